@@ -1,0 +1,27 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettier = require('eslint-config-prettier');
+
+// A log call must never name a secret: users export their logs.
+const SECRET = '/(token|ticket|secret|password)$/i';
+const LOG_CALLEE =
+  'CallExpression[callee.name=/^(debugPrint|addLog|log)$/], CallExpression[callee.property.name=/^(log|info|warn|error|debug|addLog)$/]';
+
+module.exports = defineConfig([
+  expoConfig,
+  prettier,
+  {
+    ignores: ['dist/*', 'web-build/*', 'node_modules/*', 'coverage/*', 'e2e/screenshots/*'],
+  },
+  {
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `:matches(${LOG_CALLEE}) Identifier[name=${SECRET}]`,
+          message: 'Do not log secrets (tokens, tickets, passwords); mask them first.',
+        },
+      ],
+    },
+  },
+]);

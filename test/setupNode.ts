@@ -1,0 +1,2 @@
+// Node-side tests: nothing global to set up yet.
+export {};

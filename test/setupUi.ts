@@ -1,0 +1,2 @@
+// Screen tests run under the React Native preset.
+export {};
