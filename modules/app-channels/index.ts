@@ -1,0 +1,3 @@
+export * from './src/AppChannels.types';
+export * from './src/AppChannelsStandIn';
+export * from './src/AppChannelsModule';

@@ -1,0 +1,37 @@
+import { useContext } from 'react';
+
+import type { AppTexts } from './AppTexts';
+import { L10nContext } from './L10nContext';
+
+// Every text of the dictionary is also a property of the object: `l10n.tabChat`.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface AppLocalizations extends AppTexts {}
+
+/**
+ * The texts of one language: each dictionary text as a property (`l10n.agentTemplate1Name`,
+ * `l10n.codeResendIn(60)`), the whole dictionary as `texts`, and `isZh` for screens that choose
+ * a text themselves.
+ */
+export abstract class AppLocalizations {
+  /** The language the object was made for: "zh" or "en". */
+  readonly localeName: string;
+  readonly texts: AppTexts;
+
+  protected constructor(localeName: string, texts: AppTexts) {
+    this.localeName = localeName;
+    this.texts = texts;
+    Object.assign(this, texts);
+  }
+
+  /** True for the Chinese object; every other language shows the English texts. */
+  get isZh(): boolean {
+    return this.localeName === 'zh';
+  }
+}
+
+/** The active texts object of the screen: `const l10n = useAppLocalizations()`. */
+export function useAppLocalizations(): AppLocalizations {
+  const l10n = useContext(L10nContext);
+  if (!l10n) throw new Error('useAppLocalizations outside an L10nProvider');
+  return l10n;
+}

@@ -1,0 +1,101 @@
+/**
+ * Every text the app shows in both languages. `zh.ts` and `en.ts` each implement this whole type,
+ * so a text missing from either dictionary is a type error.
+ */
+export interface AppTexts {
+  // Agent templates (read by the agent templates of the agent screens).
+  readonly agentTemplate1Name: string;
+  readonly agentTemplate1Capability: string;
+  readonly agentTemplate1Prompt: string;
+  readonly agentTemplate1Welcome: string;
+  readonly agentTemplate2Name: string;
+  readonly agentTemplate2Capability: string;
+  readonly agentTemplate2Prompt: string;
+  readonly agentTemplate2Welcome: string;
+  readonly agentTemplate3Name: string;
+  readonly agentTemplate3Capability: string;
+  readonly agentTemplate3Prompt: string;
+  readonly agentTemplate3Welcome: string;
+  readonly agentTemplate4Name: string;
+  readonly agentTemplate4Capability: string;
+  readonly agentTemplate4Prompt: string;
+  readonly agentTemplate4Welcome: string;
+  readonly agentTemplate5Name: string;
+  readonly agentTemplate5Capability: string;
+  readonly agentTemplate5Prompt: string;
+  readonly agentTemplate5Welcome: string;
+
+  // Splash screen: confirmation after the privacy dialog was refused.
+  readonly splashExitTitle: string;
+  readonly splashExitMessage: string;
+  readonly splashExitReviewAgain: string;
+  readonly splashExitQuit: string;
+
+  // Main tab bar.
+  readonly tabChat: string;
+  readonly tabDiscover: string;
+  readonly tabProfile: string;
+
+  // Self-update dialog and the notices of the update check.
+  readonly updateDialogTitle: string;
+  readonly updateDialogButton: string;
+  readonly updateChecking: string;
+  readonly updateDownloading: string;
+  readonly updateUpToDate: string;
+  readonly updateDownloadFailed: string;
+  readonly updateNetworkError: string;
+  readonly updateCheckFailed: string;
+
+  // Sign-in screen.
+  readonly loginTagline: string;
+  readonly loginPhoneButton: string;
+  readonly loginGoogleButton: string;
+  readonly loginAgreementLeadIn: string;
+  readonly loginTermsLink: string;
+  readonly loginPrivacyLink: string;
+  readonly loginSheetTitle: string;
+  readonly loginSheetAgree: string;
+
+  // Consent paragraph shared by the sign-in sheet and the privacy dialog.
+  readonly consentUserServiceLink: string;
+  readonly consentJoiningWord: string;
+  readonly consentPrivacyLink: string;
+  readonly consentClosingText: string;
+  readonly consentDisagree: string;
+
+  // Titles of the legal pages opened in the in-app web page screen.
+  readonly pageTitleTermsOfService: string;
+  readonly pageTitlePrivacyPolicy: string;
+  readonly pageTitleUserAgreement: string;
+
+  // Phone number and verification code screens.
+  readonly phoneLoginTitle: string;
+  readonly phoneNumberHint: string;
+  readonly phoneAutoRegisterNote: string;
+  readonly phoneGetCodeButton: string;
+  readonly codeScreenTitle: string;
+  /** Followed by the phone number. */
+  readonly codeSentToPrefix: string;
+  readonly codeResendIn: (seconds: number) => string;
+  readonly codeResend: string;
+  readonly codeResentToast: string;
+
+  // Privacy consent dialog.
+  readonly privacyHeadline: string;
+  readonly privacyDescriptionLine1: string;
+  readonly privacyDescriptionLine2: string;
+  readonly privacyAgreeAndUse: string;
+
+  // Login-expired dialog (the same texts in both languages).
+  readonly loginExpiredTitle: string;
+  readonly loginExpiredMessage: string;
+  readonly loginExpiredConfirm: string;
+
+  // Insufficient-credits dialog.
+  readonly creditsExhaustedTitle: string;
+  readonly creditsExhaustedMessage: string;
+  readonly creditsExhaustedNotNow: string;
+  readonly creditsExhaustedUpgrade: string;
+}
+
+export type AppTextKey = keyof AppTexts;

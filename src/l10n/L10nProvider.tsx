@@ -1,0 +1,25 @@
+import { useLocales } from 'expo-localization';
+import { type ReactNode, useMemo } from 'react';
+
+import { type AppLocale, resolveLocale, SUPPORTED_LOCALES } from '../utils/localeResolution';
+import { useAppLocalizations } from './AppLocalizations';
+import { AppLocalizationsDelegate } from './AppLocalizationsDelegate';
+import { L10nContext } from './L10nContext';
+
+interface L10nProviderProps {
+  /** Fixes the language (tests, previews); by default the device's preferred language decides. */
+  locale?: AppLocale;
+  children?: ReactNode;
+}
+
+/** Installs the active texts object below the root, following the device language. */
+export function L10nProvider({ locale, children }: L10nProviderProps) {
+  const deviceLocales = useLocales();
+  const active = locale ?? resolveLocale(deviceLocales[0], SUPPORTED_LOCALES);
+  const language = active.languageCode;
+  const l10n = useMemo(() => AppLocalizationsDelegate.load({ languageCode: language }), [language]);
+  return <L10nContext.Provider value={l10n}>{children}</L10nContext.Provider>;
+}
+
+/** Short name of `useAppLocalizations`: `useL10n().tabChat`, `useL10n().isZh`. */
+export const useL10n = useAppLocalizations;

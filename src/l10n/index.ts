@@ -1,0 +1,7 @@
+export { AppLocalizations, useAppLocalizations } from './AppLocalizations';
+export { AppLocalizationsDelegate } from './AppLocalizationsDelegate';
+export { AppLocalizationsEn } from './AppLocalizationsEn';
+export { AppLocalizationsZh } from './AppLocalizationsZh';
+export type { AppTextKey, AppTexts } from './AppTexts';
+export { L10nProvider, useL10n } from './L10nProvider';
+export { lookupAppLocalizations } from './lookupAppLocalizations';
