@@ -18,6 +18,7 @@ if (!process.env.E2E_NO_BUILD) {
     console.log(`\n> web build (${edition})`);
     const ok = run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', `dist/${edition}`], {
       EXPO_PUBLIC_EDITION: edition,
+      TESSIVAN_ENV: process.env.TESSIVAN_ENV ?? 'development',
     });
     if (!ok) {
       console.log(`web build (${edition}) failed`);

@@ -1,0 +1,109 @@
+import { DEV_AUTH_URL, DEV_RELAY_URL, DEV_SIGNING_KEYS } from './devDefaults';
+import {
+  buildSettings,
+  isProductionBuild,
+  SETTING_DEFINITIONS,
+  SETTING_KEYS,
+  settingsFromExtra,
+} from './settingDefinitions';
+
+/** A complete, well-formed production environment. */
+function productionEnv(): Record<string, string> {
+  const sample = {
+    origin: 'https://api.example.com',
+    url: 'https://ta.example.com/report',
+    text: 'value-1',
+    hex40: '0123456789abcdef0123456789abcdef01234567',
+    hex32: '0123456789abcdef0123456789abcdef',
+  } as const;
+  return Object.fromEntries(
+    SETTING_KEYS.map((key) => [
+      SETTING_DEFINITIONS[key].env,
+      sample[SETTING_DEFINITIONS[key].format],
+    ]),
+  );
+}
+
+describe('isProductionBuild', () => {
+  it.each<[Record<string, string>, boolean]>([
+    [{}, false],
+    [{ NODE_ENV: 'development' }, false],
+    [{ NODE_ENV: 'production' }, true],
+    [{ TESSIVAN_ENV: 'production' }, true],
+    [{ TESSIVAN_ENV: 'Production', NODE_ENV: 'development' }, true],
+    [{ TESSIVAN_ENV: 'development', NODE_ENV: 'production' }, false],
+  ])('%j -> %s', (env, expected) => {
+    expect(isProductionBuild(env)).toBe(expected);
+  });
+});
+
+describe('buildSettings', () => {
+  it('points a development build at the stand-in servers', () => {
+    const { settings, missing, invalid } = buildSettings({}, false);
+    expect([missing, invalid]).toEqual([[], []]);
+    expect(settings.cnAuthUrl).toBe(DEV_AUTH_URL);
+    expect(settings.globalTestRelayUrl).toBe(DEV_RELAY_URL);
+    expect(settings.cnSigningKey).toBe(DEV_SIGNING_KEYS.cn);
+    expect(settings.globalSigningKey).toBe(DEV_SIGNING_KEYS.global);
+    expect(settings.googleOAuthTokenHost).toMatch(/^http:\/\/127\.0\.0\.1:8791$/);
+  });
+
+  it('takes a given variable over the default, trimmed', () => {
+    const { settings } = buildSettings(
+      { TESSIVAN_CN_AUTH_URL: ' https://auth.cn.example ' },
+      false,
+    );
+    expect(settings.cnAuthUrl).toBe('https://auth.cn.example');
+  });
+
+  it('names every variable a production build lacks, except those with a published default', () => {
+    const { missing, settings } = buildSettings({}, true);
+    expect(missing).toContain('TESSIVAN_CN_AUTH_URL');
+    expect(missing).toContain('TESSIVAN_GLOBAL_SIGNING_KEY');
+    expect(missing).toContain('TESSIVAN_CN_ANALYTICS_APP_ID');
+    expect(missing).not.toContain('TESSIVAN_GOOGLE_OAUTH_TOKEN_HOST');
+    expect(settings.googleOAuthAuthorizeHost).toBe('https://accounts.google.com');
+    expect(Object.values(settings)).not.toContain(DEV_SIGNING_KEYS.cn);
+  });
+
+  it('accepts a complete production environment', () => {
+    const { missing, invalid, settings } = buildSettings(productionEnv(), true);
+    expect([missing, invalid]).toEqual([[], []]);
+    expect(settings.cnSigningKey).toBe('0123456789abcdef0123456789abcdef01234567');
+  });
+
+  it.each([
+    ['TESSIVAN_CN_AUTH_URL', 'https://auth.example.com/', true],
+    ['TESSIVAN_CN_AUTH_URL', 'https://auth.example.com/api', true],
+    ['TESSIVAN_CN_AUTH_URL', 'auth.example.com', false],
+    ['TESSIVAN_GLOBAL_ANALYTICS_SERVER_URL', 'ftp://ta.example.com', false],
+    ['TESSIVAN_CN_ANALYTICS_APP_ID', 'ABCDEF0123456789ABCDEF0123456789', true],
+  ])('rejects %s = %j (production: %s)', (name, value, production) => {
+    const env = { ...(production ? productionEnv() : {}), [name]: value };
+    expect(buildSettings(env, production).invalid).toEqual([expect.stringContaining(name)]);
+  });
+
+  it('accepts any stand-in key in development but checks its form in production', () => {
+    expect(buildSettings({ TESSIVAN_CN_SIGNING_KEY: 'my-key' }, false).invalid).toEqual([]);
+    const { invalid } = buildSettings(
+      { ...productionEnv(), TESSIVAN_CN_SIGNING_KEY: 'my-key' },
+      true,
+    );
+    expect(invalid).toEqual([expect.stringContaining('TESSIVAN_CN_SIGNING_KEY')]);
+    expect(invalid[0]).not.toContain('my-key');
+  });
+});
+
+describe('settingsFromExtra', () => {
+  it('reads the settings the build put into extra', () => {
+    const { settings } = buildSettings(productionEnv(), true);
+    expect(settingsFromExtra({ tessivan: settings })).toEqual(settings);
+  });
+
+  it.each([undefined, null, {}, { tessivan: 'x' }, { tessivan: { cnAuthUrl: 5 } }])(
+    'falls back to the development defaults for %j',
+    (extra) => {
+      expect(settingsFromExtra(extra)).toEqual(buildSettings({}, false).settings);
+    },
+  );
+});

@@ -1,0 +1,101 @@
+import { keyValueStore as defaultStore, type KeyValueStore } from '../platform/KeyValueStore';
+import { ChangeNotifier } from '../utils/ChangeNotifier';
+
+export const LOG_CAPACITY = 1000;
+export const LOG_COLLECTION_KEY = 'log_collection_enabled';
+
+const pad = (value: number, width: number): string => String(value).padStart(width, '0');
+
+/** "[HH:MM:SS.mmm] " in local time, 24-hour clock. */
+export function logTimePrefix(time: Date): string {
+  const hh = pad(time.getHours(), 2);
+  const mm = pad(time.getMinutes(), 2);
+  const ss = pad(time.getSeconds(), 2);
+  const ms = pad(time.getMilliseconds(), 3);
+  return `[${hh}:${mm}:${ss}.${ms}] `;
+}
+
+/**
+ * The last lines the app logged, in memory, while log collection is on; the diagnostics screen's
+ * log viewer shows, clears and exports them.
+ */
+export class LogService extends ChangeNotifier {
+  private static shared: LogService | undefined;
+
+  static get instance(): LogService {
+    LogService.shared ??= new LogService();
+    return LogService.shared;
+  }
+
+  private readonly ring: (string | undefined)[];
+  private start = 0;
+  private count = 0;
+  private enabled = false;
+  private store: KeyValueStore | undefined;
+
+  constructor(
+    private readonly storeSource: KeyValueStore = defaultStore,
+    private readonly now: () => Date = () => new Date(),
+    readonly capacity: number = LOG_CAPACITY,
+  ) {
+    super();
+    this.ring = new Array(capacity);
+  }
+
+  get isEnabled(): boolean {
+    return this.enabled;
+  }
+
+  /** A failing read leaves collection off. */
+  async init(): Promise<void> {
+    this.store = this.storeSource;
+    try {
+      this.enabled = (await this.store.getBool(LOG_COLLECTION_KEY)) ?? false;
+    } catch {
+      this.enabled = false;
+    }
+  }
+
+  addLog(text: string): void {
+    if (!this.enabled) return;
+    const line = logTimePrefix(this.now()) + text;
+    if (this.count < this.capacity) {
+      this.ring[(this.start + this.count) % this.capacity] = line;
+      this.count += 1;
+    } else {
+      this.ring[this.start] = line;
+      this.start = (this.start + 1) % this.capacity;
+    }
+    this.notifyListeners();
+  }
+
+  /** A copy of the lines, oldest first. */
+  getLogs(): string[] {
+    const lines: string[] = [];
+    for (let i = 0; i < this.count; i += 1) {
+      lines.push(this.ring[(this.start + i) % this.capacity] as string);
+    }
+    return lines;
+  }
+
+  clearLogs(): void {
+    this.ring.fill(undefined);
+    this.start = 0;
+    this.count = 0;
+    this.notifyListeners();
+  }
+
+  /** A failing store write rejects after the switch has already changed. */
+  async setEnabled(value: boolean): Promise<void> {
+    this.enabled = value;
+    try {
+      if (this.store) await this.store.setBool(LOG_COLLECTION_KEY, value);
+    } finally {
+      if (!value) this.clearLogs();
+      this.notifyListeners();
+    }
+  }
+}
+
+/** The process-wide instance. */
+export const logService = LogService.instance;

@@ -1,0 +1,89 @@
+import { useEffect } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { navigationService, type NavigationService } from '../services/NavigationService';
+import { useNotifier } from '../utils/useNotifier';
+
+// The same texts in both languages.
+export const LOGIN_EXPIRED_TITLE = '提示';
+export const LOGIN_EXPIRED_TEXT = '登录已过期，请重新登录';
+export const LOGIN_EXPIRED_BUTTON = '确定';
+
+/**
+ * The modal login-expired dialog. A tap outside does nothing; system back
+ * (Android back, Escape on the web) does what the button does, so the dialog
+ * never goes away without leading to "/login".
+ */
+export function LoginExpiredDialog({
+  visible,
+  onConfirm,
+}: {
+  visible: boolean;
+  onConfirm: () => void;
+}) {
+  return (
+    <Modal
+      testID="login-expired-dialog"
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onConfirm}
+    >
+      <View style={styles.backdrop}>
+        <View style={styles.card} accessibilityRole="alert">
+          <Text style={styles.title}>{LOGIN_EXPIRED_TITLE}</Text>
+          <Text style={styles.text}>{LOGIN_EXPIRED_TEXT}</Text>
+          <Pressable
+            accessibilityRole="button"
+            onPress={onConfirm}
+            style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+          >
+            <Text style={styles.buttonText}>{LOGIN_EXPIRED_BUTTON}</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+/** Render once at the root, next to the navigator: shows the dialog when the session ends. */
+export function LoginExpiredDialogHost({
+  navigation = navigationService,
+}: {
+  navigation?: NavigationService;
+}) {
+  const visible = useNotifier(navigation, (n) => n.isTokenExpiredDialogShowing);
+
+  useEffect(() => navigation.attachDialogHost(), [navigation]);
+
+  return (
+    <LoginExpiredDialog
+      visible={visible}
+      onConfirm={() => navigation.confirmTokenExpiredDialog()}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    padding: 32,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 320,
+    borderRadius: 16,
+    backgroundColor: '#FFFFFF',
+    paddingTop: 24,
+    paddingHorizontal: 24,
+    paddingBottom: 12,
+  },
+  title: { fontSize: 17, fontWeight: '600', color: '#000000', marginBottom: 12 },
+  text: { fontSize: 15, color: '#333333', lineHeight: 22 },
+  button: { alignSelf: 'flex-end', marginTop: 16, paddingVertical: 10, paddingHorizontal: 16 },
+  buttonPressed: { opacity: 0.6 },
+  buttonText: { fontSize: 15, fontWeight: '600', color: '#1E293B' },
+});
