@@ -1,0 +1,2 @@
+/** A message body; see `TextContent`, `TextWithFilesContent`, `FileContent`, `ImageContent`. */
+export abstract class MessageContent {}

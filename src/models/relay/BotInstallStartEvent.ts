@@ -1,0 +1,5 @@
+import { RelayEvent } from './RelayEvent';
+
+export class BotInstallStartEvent extends RelayEvent {
+  readonly kind = 'botInstallStart' as const;
+}

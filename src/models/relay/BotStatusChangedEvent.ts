@@ -1,0 +1,5 @@
+import { RelayEvent } from './RelayEvent';
+
+export class BotStatusChangedEvent extends RelayEvent {
+  readonly kind = 'botStatusChanged' as const;
+}

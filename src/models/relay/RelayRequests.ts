@@ -1,0 +1,97 @@
+/**
+ * Builders of the phone's requests. They take the sequence number from the counter they are
+ * given, so call one only for a request that will be sent (the relay is connected).
+ */
+import { MsgpackCodec } from '../../utils/MsgpackCodec';
+import { TextContent } from '../chat/TextContent';
+import type { TextWithFilesContent } from '../chat/TextWithFilesContent';
+import { RelayAppMessage } from './RelayAppMessage';
+import type { RelaySequence } from './RelaySequence';
+import { requestIds as sharedRequestIds, type RequestIdGenerator } from './RequestIdGenerator';
+import type { JsonObject } from './StrictJson';
+
+/** The system conversation that management requests travel in. */
+export const SYSTEM_CONVERSATION_ID = '__sys__';
+
+export type SendableContent = TextContent | TextWithFilesContent;
+
+/** A chat message to `target` (empty when none is known). */
+export function buildChatMessage(
+  content: SendableContent,
+  conversationId: string | undefined,
+  target: string | undefined,
+  sequence: RelaySequence,
+  ids: RequestIdGenerator = sharedRequestIds,
+): RelayAppMessage {
+  const payload: JsonObject = { type: 'text', text: content.text };
+  if (conversationId !== undefined) payload.conversation_id = conversationId;
+  if (!(content instanceof TextContent) && content.files.length > 0) {
+    payload.files = content.files.map((f) => f.toJson());
+  }
+  return new RelayAppMessage(
+    ids.next('msg'),
+    'send_message',
+    sequence.next(),
+    target ?? '',
+    payload,
+  );
+}
+
+/** A handshake to computer `deviceId`; the caller makes that computer the target. */
+export function buildHandshake(
+  deviceId: string,
+  sequence: RelaySequence,
+  ids: RequestIdGenerator = sharedRequestIds,
+): RelayAppMessage {
+  return new RelayAppMessage(ids.next('handshake'), 'handshake', sequence.next(), deviceId, {
+    event_type: 'handshake',
+    device_id: deviceId,
+  });
+}
+
+/**
+ * A management request: the JSON of {"event_type", "request_id", ...params} as the text of a
+ * message to the system conversation. A parameter of either name replaces it in place.
+ */
+export function buildManagementRequest(
+  eventType: string,
+  params: Readonly<JsonObject>,
+  requestId: string,
+  target: string | undefined,
+  sequence: RelaySequence,
+): RelayAppMessage {
+  return new RelayAppMessage(requestId, 'send_message', sequence.next(), target ?? '', {
+    text: managementInnerText(eventType, params, requestId),
+    conversation_id: SYSTEM_CONVERSATION_ID,
+  });
+}
+
+/** The inner JSON text of a management request. */
+export function managementInnerText(
+  eventType: string,
+  params: Readonly<JsonObject>,
+  requestId: string,
+): string {
+  return JSON.stringify({ event_type: eventType, request_id: requestId, ...params });
+}
+
+/** The agent-list request to computer `deviceId`. */
+export function buildFetchAgents(
+  deviceId: string,
+  sequence: RelaySequence,
+  ids: RequestIdGenerator = sharedRequestIds,
+): RelayAppMessage {
+  return buildManagementRequest('list_agents', {}, ids.next('list_agents'), deviceId, sequence);
+}
+
+/** What the chat-message log line says of the content. */
+export function chatContentSummary(content: SendableContent): string {
+  if (content instanceof TextContent) return `text=${content.text.slice(0, 120)}`;
+  const names = content.files.map((f) => f.fileName).join(', ');
+  return `text+files: ${content.text} (files: ${names})`;
+}
+
+/** The frame bytes of a request. */
+export function encodeRelayAppMessage(message: RelayAppMessage): Uint8Array {
+  return MsgpackCodec.encode(message.toJsonText());
+}
