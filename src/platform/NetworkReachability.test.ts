@@ -10,7 +10,8 @@ describe('NetInfoReachability', () => {
     [info('wifi', true), true],
     [info('cellular', null), true],
     [info('unknown', null), true],
-    [info('wifi', false), false],
+    // Only the kind "none" means no network; a wifi link still joining is worth a try.
+    [info('wifi', false), true],
     [info('none', false), false],
     [info('none', null), false],
   ])('reads %j as connected=%p', async (state, connected) => {

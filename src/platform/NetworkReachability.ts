@@ -3,7 +3,7 @@ import NetInfo, { NetInfoState } from '@react-native-community/netinfo';
 import type { Subscription } from '../utils/BroadcastStream';
 
 export interface NetworkState {
-  /** False only when the platform reports no active connection. */
+  /** False only when the platform reports the connection kind "none". */
   connected: boolean;
   /** The connection kind as the platform names it ("wifi", "cellular", "none", ...). */
   type: string;
@@ -16,7 +16,7 @@ export interface NetworkReachability {
 }
 
 export function toNetworkState(state: NetInfoState): NetworkState {
-  return { connected: state.type !== 'none' && state.isConnected !== false, type: state.type };
+  return { connected: state.type !== 'none', type: state.type };
 }
 
 /** NetInfo on Android and in the browser (it follows `navigator.onLine` there). */

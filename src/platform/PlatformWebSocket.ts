@@ -14,6 +14,8 @@ export type SocketEvent =
   | { type: 'open' }
   | { type: 'text'; data: string }
   | { type: 'binary'; data: Uint8Array }
+  /** A frame whose data is neither text nor bytes; `dataType` names what it was. */
+  | { type: 'unknown'; dataType: string }
   | { type: 'error'; error: Error }
   | ({ type: 'close' } & SocketCloseInfo);
 
@@ -178,7 +180,8 @@ export class W3cSocketAdapter extends SocketBase {
       this.pending = next;
       return;
     }
-    this.ordered(() => this.emit({ type: 'error', error: new Error('unknown WebSocket frame') }));
+    const dataType = data === null ? 'null' : typeof data;
+    this.ordered(() => this.emit({ type: 'unknown', dataType }));
   }
 
   send(data: Uint8Array): void {

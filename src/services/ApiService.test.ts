@@ -7,6 +7,7 @@ import { FakeSecureStorage } from '../../test/fakes/FakeSecureStorage';
 import { DEV_SIGNING_KEYS } from '../config/devDefaults';
 import { ApiException } from '../exceptions/ApiException';
 import { UserInfo } from '../models/UserInfo';
+import { createHttpClient, type HttpClientOptions } from '../platform/HttpClient';
 import { ApiService, CONNECTION_RETRY_DELAY_MS, type ApiServiceDeps } from './ApiService';
 import { NavigationService, type RootNavigator } from './NavigationService';
 import { RequestHelper } from './RequestHelper';
@@ -204,6 +205,27 @@ describe('signed requests', () => {
     await expect(api.post('/api/echo', {}, { baseUrl: authUrl })).resolves.toEqual(expected);
   });
 
+  it('makes its HTTP client once, at the first request, on the default base', async () => {
+    const made: HttpClientOptions[] = [];
+    const harness = await makeApi({
+      createClient: (options) => {
+        made.push(options);
+        return createHttpClient(options);
+      },
+    });
+    expect(made).toHaveLength(0);
+    await harness.api.post('/api/echo');
+    harness.config.userInfoUrl = 'http://127.0.0.1:1';
+    await harness.api.post('/api/echo', {}, { baseUrl: authUrl });
+    expect(made).toEqual([
+      {
+        baseURL: authUrl,
+        timeouts: { connect: 35_000, send: 35_000, receive: 35_000 },
+        headers: { 'Content-Type': 'application/json' },
+      },
+    ]);
+  });
+
   it('never logs the body, the token or the signing key', async () => {
     const { api, logs } = await makeApi();
     await api.post('/api/echo', { password: 'p' }, { baseUrl: authUrl });
@@ -214,6 +236,60 @@ describe('signed requests', () => {
     for (const secret of [TOKEN, KEY, '"common"', 'password', auth.received[0].authorization!]) {
       expect(all).not.toContain(secret);
     }
+  });
+});
+
+describe('log lines', () => {
+  const id = 'dev-[0-9a-z]+-[0-9]+';
+  it.each([
+    [
+      'an answer with ret 0',
+      () => undefined,
+      ['→ POST URL', `← 200 URL ret=0 request_id=${id}`, '← 200 URL'],
+    ],
+    [
+      'an answer without ret or request id',
+      () => auth.scenarios.nonJson({ text: '{"resp_common":{"msg":"ok"}}' }),
+      ['→ POST URL', '← 200 URL ret=- request_id=', '← 200 URL'],
+    ],
+    [
+      'an answer without resp_common',
+      () => auth.scenarios.nonJson({ text: 'plain' }),
+      ['→ POST URL', '← 200 URL'],
+    ],
+    [
+      'a server code',
+      () => auth.scenarios.answerRet(4001003),
+      ['→ POST URL', `← 200 URL ret=4001003 request_id=${id}`],
+    ],
+    [
+      'a retried connection',
+      () => auth.scenarios.failConnectionOnce(),
+      [
+        '→ POST URL',
+        'connectionError，自动重试: URL',
+        '→ retry POST URL',
+        `← 200 URL ret=0 request_id=${id}`,
+        '← 200 URL',
+      ],
+    ],
+  ])('for %s', async (_name, arrange, expected) => {
+    const { api, logs } = await makeApi();
+    arrange();
+    await api.post('/api/echo', {}, { baseUrl: authUrl }).catch(() => undefined);
+    const url = `${authUrl}/api/echo`.replace(/[.]/g, '[.]');
+    expect(logs).toEqual(
+      expected.map((line) =>
+        expect.stringMatching(new RegExp(`^\\[ApiService\\] ${line.replace('URL', url)}$`)),
+      ),
+    );
+  });
+
+  it('names the path alone for a request on the default base', async () => {
+    const { api, logs } = await makeApi();
+    await api.post('/api/echo');
+    expect(logs[0]).toBe('[ApiService] → POST /api/echo');
+    expect(logs.at(-1)).toBe('[ApiService] ← 200 /api/echo');
   });
 });
 
@@ -312,11 +388,13 @@ describe('failures', () => {
 
 describe('retry after a connection error', () => {
   it('retries a refused connection once, after 1 second, then reports it', async () => {
-    const { api, logs } = await makeApi({ retryDelayMs: CONNECTION_RETRY_DELAY_MS });
+    // The default delay, not the short one the other cases use.
+    const { api, logs } = await makeApi({ retryDelayMs: undefined });
     const url = `http://127.0.0.1:${await refusedPort()}`;
     const started = Date.now();
     const error = await failure(api.post('/api/echo', {}, { baseUrl: url }));
-    expect(Date.now() - started).toBeGreaterThanOrEqual(CONNECTION_RETRY_DELAY_MS - 20);
+    expect(CONNECTION_RETRY_DELAY_MS).toBe(1_000);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(980);
     expect(error.message).toBe('网络不可用，请检查网络连接');
     expect(error.retCode).toBeUndefined();
     expect(logs.filter((l) => l.startsWith('[ApiService] → retry '))).toHaveLength(1);

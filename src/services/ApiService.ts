@@ -56,7 +56,8 @@ export interface PostOptions<T> {
 /** Per-request values the interceptors read. */
 interface RequestExtra {
   skipAuthExpiry: boolean;
-  retried: boolean;
+  /** Set only on the one automatic retry: the request is built and signed already. */
+  _retried: boolean;
   /** The path or full URL as the caller gave it, for the log lines. */
   label: string;
   /** The caller's abort signal, carried over to the retry. */
@@ -144,7 +145,7 @@ export class ApiService {
     try {
       response = await client.post(url, data, {
         signal,
-        apiExtra: { skipAuthExpiry, retried: false, label: url, signal },
+        apiExtra: { skipAuthExpiry, _retried: false, label: url, signal },
       });
     } catch (error) {
       if (error instanceof ApiException) throw error;
@@ -156,11 +157,11 @@ export class ApiService {
   }
 
   private httpClient(): HttpClient {
-    if (!this.client) this.client = this.buildHttpClient();
+    if (!this.client) this.client = this._buildHttpClient();
     return this.client;
   }
 
-  private buildHttpClient(): HttpClient {
+  private _buildHttpClient(): HttpClient {
     this.defaultBase = this.config.userInfoUrl;
     const limit = this.timeoutMs;
     const client = this.createClient({
@@ -168,19 +169,19 @@ export class ApiService {
       timeouts: { connect: limit, send: limit, receive: limit },
       headers: { 'Content-Type': 'application/json' },
     });
-    client.interceptors.request.use((config) => this.onRequest(config));
+    client.interceptors.request.use((config) => this._onRequest(config));
     client.interceptors.response.use(
-      (response) => this.onResponse(response),
-      (error: unknown) => this.onError(error),
+      (response) => this._onResponse(response),
+      (error: unknown) => this._onError(error),
     );
     return client;
   }
 
-  private async onRequest(config: HttpInternalRequestConfig): Promise<HttpInternalRequestConfig> {
+  private async _onRequest(config: HttpInternalRequestConfig): Promise<HttpInternalRequestConfig> {
     const extra = config.apiExtra;
     const method = (config.method ?? 'post').toUpperCase();
     const label = extra?.label ?? config.url ?? '';
-    if (extra?.retried) {
+    if (extra?._retried) {
       this.log(`[ApiService] → retry ${method} ${label}`);
       return config;
     }
@@ -203,7 +204,7 @@ export class ApiService {
     return config;
   }
 
-  private async onResponse(response: HttpResponse): Promise<HttpResponse> {
+  private async _onResponse(response: HttpResponse): Promise<HttpResponse> {
     const body: unknown = response.data;
     const label = response.config.apiExtra?.label ?? response.config.url ?? '';
     const common = isJsonMap(body) ? body.resp_common : undefined;
@@ -234,12 +235,12 @@ export class ApiService {
     return response;
   }
 
-  private async onError(error: unknown): Promise<HttpResponse> {
+  private async _onError(error: unknown): Promise<HttpResponse> {
     if (error instanceof ApiException) throw error;
     const failure = classifyHttpError(error);
     const config = failure.config as HttpInternalRequestConfig | undefined;
     const extra = config?.apiExtra;
-    if (failure.kind === 'connectionError' && config && extra && !extra.retried) {
+    if (failure.kind === 'connectionError' && config && extra && !extra._retried) {
       await sleep(this.retryDelayMs);
       if (extra.signal?.aborted) throw new ApiException(MESSAGE_CANCELLED, { cause: failure });
       this.log(`[ApiService] connectionError，自动重试: ${extra.label}`);
@@ -252,7 +253,7 @@ export class ApiService {
         headers: config.headers.toJSON() as Record<string, string>,
         transformRequest: [(payload: unknown) => payload],
         signal: extra.signal,
-        apiExtra: { ...extra, retried: true },
+        apiExtra: { ...extra, _retried: true },
       };
       try {
         return await this.httpClient().request(again);

@@ -16,6 +16,7 @@ let relay: RelayServerHandle;
 let service: WebSocketService;
 let events: RelayEvent[];
 let statuses: ConnectionStatus[];
+let logs: string[];
 
 async function until(check: () => boolean, what: string, timeoutMs = 8_000): Promise<void> {
   const end = Date.now() + timeoutMs;
@@ -27,13 +28,14 @@ async function until(check: () => boolean, what: string, timeoutMs = 8_000): Pro
 
 beforeEach(async () => {
   relay = await startRelayServer({ replyIntervalMs: 1 });
+  logs = [];
   service = new WebSocketService({
     storage: { getUserInfo: async () => ({ uid: '10001', token: 'dev-token' }) },
     phoneId: { getDeviceId: async () => 'phone-int' },
     settings: { relayServerUrl: relay.url, appId: '1000', tryno: '7' },
     network: new FakeNetworkReachability(true),
     connectSocket: nodeWebSocketFactory,
-    log: () => {},
+    log: (line) => logs.push(line),
   });
   events = [];
   statuses = [];
@@ -131,4 +133,24 @@ it('retries after a refused ticket and then connects', async () => {
     4_000,
   );
   expect(relay.ticketRequests).toBe(2);
+});
+
+it.each([
+  ['an HTTP error status', 'httpError', /^\[WebSocket\] 连接失败: HTTP 500/],
+  [
+    'a body that is no JSON',
+    'notJson',
+    /^\[WebSocket\] 连接失败: get_ticket: response is not a JSON/,
+  ],
+  ['"ret" 0 without data', 'missingData', /^\[WebSocket\] 连接失败: get_ticket: missing ticket/],
+] as const)('fails the attempt on %s from the real ticket endpoint', async (_name, mode, line) => {
+  relay.scenario.refuseTicket(mode, 1);
+  await service.connect();
+  expect(statuses).toEqual([
+    ConnectionStatus.connecting,
+    ConnectionStatus.error,
+    ConnectionStatus.reconnecting,
+  ]);
+  expect(logs.some((l) => line.test(l))).toBe(true);
+  expect(relay.sessions).toHaveLength(0);
 });

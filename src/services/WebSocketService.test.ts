@@ -8,6 +8,7 @@ import { TextWithFilesContent } from '../models/chat/TextWithFilesContent';
 import type { RelayEvent } from '../models/relay/RelayEvent';
 import { RequestIdGenerator } from '../models/relay/RequestIdGenerator';
 import { MsgpackCodec } from '../utils/MsgpackCodec';
+import { DISCONNECT_CLOSE_WAIT_MS } from './relay/relayTiming';
 import { ConnectionStatus as S, NOT_CONNECTED_MESSAGE, WebSocketService } from './WebSocketService';
 
 type Json = Record<string, any>;
@@ -17,7 +18,9 @@ const GOOD_ANSWER = {
   data: { ticket: 'T-secret-1', connect_url: 'ws://relay.test/relay/ws', os: 'Windows 11' },
 };
 
-function setup(options: { user?: { uid: string; token: string } | null } = {}) {
+type StoredUser = { uid: string; token: string } | null;
+
+function setup(options: { user?: StoredUser; readUser?: () => Promise<StoredUser> } = {}) {
   const sockets = new FakeWebSocketFactory();
   const network = new FakeNetworkReachability(true);
   const logs: string[] = [];
@@ -25,7 +28,7 @@ function setup(options: { user?: { uid: string; token: string } | null } = {}) {
   let answer: () => Promise<unknown> = async () => GOOD_ANSWER;
   const user = options.user === undefined ? { uid: '10001', token: 'tok-secret' } : options.user;
   const service = new WebSocketService({
-    storage: { getUserInfo: async () => user },
+    storage: { getUserInfo: options.readUser ?? (async () => user) },
     phoneId: { getDeviceId: async () => 'phone-1' },
     settings: { relayServerUrl: 'http://relay.test', appId: '1000', tryno: '7' },
     network,
@@ -361,6 +364,58 @@ describe('disconnect and dispose', () => {
     void t.service.connect();
     await t.openSocket();
     expect(t.service.status).toBe(S.connected);
+  });
+
+  it('abandons a connect still reading the user: no ticket request leaves', async () => {
+    let release: (user: StoredUser) => void = () => {};
+    const t = setup({ readUser: () => new Promise((resolve) => (release = resolve)) });
+    void t.service.connect();
+    await flush();
+    expect(t.statuses).toEqual([S.connecting]);
+    await t.service.disconnect();
+    release({ uid: '10001', token: 'tok-secret' });
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(t.requests).toHaveLength(0);
+    expect(t.sockets.sockets).toHaveLength(0);
+    expect(t.statuses).toEqual([S.connecting, S.disconnected]);
+  });
+
+  it('refuses sends and accepts a new connect while the old socket is still closing', async () => {
+    const t = setup();
+    void t.service.connect();
+    await t.openSocket();
+    const old = t.sockets.last!;
+    old.holdClose = true;
+    const ending = t.service.disconnect();
+    expect(t.service.status).toBe(S.disconnected);
+    await expect(t.service.sendMessage(new TextContent('lost?'))).rejects.toThrow(
+      NOT_CONNECTED_MESSAGE,
+    );
+    void t.service.connect();
+    await t.openSocket();
+    expect(t.service.status).toBe(S.connected);
+    old.serverClose(1000);
+    await ending;
+    await flush();
+    expect(t.service.status).toBe(S.connected);
+    expect(t.statuses.slice(-1)).toEqual([S.connected]);
+    await expect(t.service.sendMessage(new TextContent('still here'))).resolves.toBeUndefined();
+    expect(t.sockets.last!.sent).toHaveLength(1);
+  });
+
+  it('gives up waiting for a close that never comes, so sign-out cannot hang', async () => {
+    const t = setup();
+    void t.service.connect();
+    await t.openSocket();
+    t.sockets.last!.holdClose = true;
+    let done = false;
+    const ending = t.service.disconnect().then(() => (done = true));
+    await jest.advanceTimersByTimeAsync(DISCONNECT_CLOSE_WAIT_MS - 1);
+    expect(done).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await ending;
+    expect(done).toBe(true);
+    expect(jest.getTimerCount()).toBe(0);
   });
 
   it('abandons a connect waiting for the socket and closes that socket', async () => {

@@ -46,6 +46,7 @@ import {
 } from './relay/RelayTicket';
 import {
   NETWORK_RETURN_DELAY_MS,
+  DISCONNECT_CLOSE_WAIT_MS,
   OLD_SOCKET_CLOSE_WAIT_MS,
   PC_VERSION_FRESH_MS,
   reconnectDelayMs,
@@ -206,7 +207,7 @@ export class WebSocketService {
 
     let opened: PlatformWebSocket | undefined;
     try {
-      const grant = await this._fetchTicket();
+      const grant = await this._fetchTicket(checkpoint);
       checkpoint();
       this.log(
         `[WebSocket] Device info - os: ${grant.os ?? 'null'}, device_name: ${grant.deviceName ?? 'null'}`,
@@ -278,9 +279,11 @@ export class WebSocketService {
     await closeWithin(socket, OLD_SOCKET_CLOSE_WAIT_MS);
   }
 
-  private async _fetchTicket(): Promise<RelayTicket> {
+  /** `checkpoint` throws once the connect was abandoned, so no request leaves after `disconnect`. */
+  private async _fetchTicket(checkpoint: () => void): Promise<RelayTicket> {
     const user = await this.storage.getUserInfo();
     const deviceId = await this.phoneId.getDeviceId();
+    checkpoint();
     if (!user || !user.uid) throw new Error(NOT_SIGNED_IN_MESSAGE);
     const body = {
       common: buildRelayCommonBlock({
@@ -340,10 +343,11 @@ export class WebSocketService {
         this._updateStatus(ConnectionStatus.disconnected);
         this._autoReconnect();
         break;
+      case 'unknown':
+        this.log(`[WebSocket] unknown frame type: ${event.dataType}`);
+        break;
       case 'open':
         break;
-      default:
-        this.log(`[WebSocket] unknown frame type: ${typeof event}`);
     }
   }
 
@@ -411,15 +415,11 @@ export class WebSocketService {
     this._targetDeviceId = undefined;
     this._pcVersion = undefined;
     this.pcVersionTime = undefined;
-    if (socket) {
-      try {
-        socket.close();
-        await socket.closed;
-      } catch {
-        // Closing errors change nothing: the socket is forgotten either way.
-      }
-    }
+    // Published before the close is waited for: from here on sends are refused rather than lost,
+    // and a connect of the next session is not turned away as "already connected".
     this._updateStatus(ConnectionStatus.disconnected);
+    // A dead network can hold a close for a minute; sign-out must not wait that long.
+    if (socket) await closeWithin(socket, DISCONNECT_CLOSE_WAIT_MS);
   }
 
   /** Ends the object for good; nothing is published afterwards. */

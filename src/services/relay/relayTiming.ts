@@ -8,6 +8,8 @@ export const RECONNECT_SLOW_DELAY_MS = 30_000;
 export const SOCKET_READY_TIMEOUT_MS = 15_000;
 /** How long a clean-up waits for an old socket to close. */
 export const OLD_SOCKET_CLOSE_WAIT_MS = 3_000;
+/** How long `disconnect` waits for the socket to close before it gives up on it. */
+export const DISCONNECT_CLOSE_WAIT_MS = 3_000;
 /** After the network comes back, connect this much later (if still not connected). */
 export const NETWORK_RETURN_DELAY_MS = 2_000;
 
