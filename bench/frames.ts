@@ -5,7 +5,7 @@ function frame(cmd: string, data: unknown): Uint8Array {
   return encode({ cmd, d: JSON.stringify(data) });
 }
 
-/** A streaming reply whose data is about 300 bytes. */
+/** A streaming reply of 300 bytes on the wire. */
 export function streamingReplyFrame(): Uint8Array {
   const base = {
     event_type: 'streaming_update',
@@ -20,10 +20,13 @@ export function streamingReplyFrame(): Uint8Array {
       event: { assistantTexts: [''] },
     },
   };
-  let text = '好的，我来看看这个文件。Here is the summary of the report ';
-  while (new TextEncoder().encode(JSON.stringify(base)).length + text.length < 300) text += 'x';
-  base.payload.event.assistantTexts = [text];
-  return frame('x-relay-pc2apps', base);
+  base.payload.event.assistantTexts = ['好的，Here is the summary: '];
+  let bytes = frame('x-relay-pc2apps', base);
+  while (bytes.length < 300) {
+    base.payload.event.assistantTexts[0] += 'x';
+    bytes = frame('x-relay-pc2apps', base);
+  }
+  return bytes;
 }
 
 /** A presence snapshot of 20 computers with a few agents each. */

@@ -42,7 +42,9 @@ export class LoginResponseData {
     return new LoginResponseData(
       textForm(firstPresent(json, ['uid_str', 'uid'])),
       integer(firstPresent(json, ['token_expired_seconds', 'token_expire_seconds'])),
-      integer(firstPresent(json, ['refresh_token_expired_seconds', 'refresh_token_expire_seconds'])),
+      integer(
+        firstPresent(json, ['refresh_token_expired_seconds', 'refresh_token_expire_seconds']),
+      ),
       textForm(json.token),
       textForm(json.refresh_token),
       optionalText(json.nickname),

@@ -4,11 +4,7 @@ export class LoginType {
   static readonly web = new LoginType('web', 8);
   static readonly google = new LoginType('google', 10);
 
-  static readonly values: readonly LoginType[] = [
-    LoginType.guest,
-    LoginType.web,
-    LoginType.google,
-  ];
+  static readonly values: readonly LoginType[] = [LoginType.guest, LoginType.web, LoginType.google];
 
   private constructor(
     readonly name: string,

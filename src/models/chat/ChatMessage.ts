@@ -1,5 +1,4 @@
-import { randomUUID } from 'expo-crypto';
-
+import { uuidV4 } from '../../platform/Crypto';
 import { readInt, readText, type JsonObject } from '../relay/StrictJson';
 import { MessageChannel } from './MessageChannel';
 import type { MessageContent } from './MessageContent';
@@ -33,7 +32,7 @@ export class ChatMessage {
   readonly isPending: boolean;
 
   constructor(fields: ChatMessageFields) {
-    this.id = fields.id ?? randomUUID();
+    this.id = fields.id ?? uuidV4();
     this.sender = fields.sender;
     this.channel = fields.channel;
     this.content = fields.content;

@@ -1,3 +1,5 @@
+import * as ExpoCrypto from 'expo-crypto';
+
 import { ChatMessage, parseIsoDateTime } from './ChatMessage';
 import { FileAttachment } from './FileAttachment';
 import { MessageChannel, messageChannelAt, messageChannelText } from './MessageChannel';
@@ -89,6 +91,17 @@ describe('ChatMessage', () => {
     expect(b.id).toMatch(UUID_V4);
     expect(a.id).not.toBe(b.id);
     expect(a).toMatchObject({ isFailed: false, isRead: false, isPending: false });
+  });
+
+  it('still gets an id where the native UUID source is missing', () => {
+    const native = jest.spyOn(ExpoCrypto, 'randomUUID').mockImplementation(() => {
+      throw new Error('no native module');
+    });
+    try {
+      expect(message().id).toMatch(UUID_V4);
+    } finally {
+      native.mockRestore();
+    }
   });
 
   it('copies with new values, keeping id, read flag and the rest', () => {

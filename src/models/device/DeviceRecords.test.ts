@@ -178,6 +178,16 @@ describe('stored forms', () => {
     expect(decodeOrderNumbers(text)).toEqual(numbers);
   });
 
+  it('keeps a computer whose id is an object member name like "__proto__"', () => {
+    const numbers = new Map([
+      ['__proto__', 1],
+      ['constructor', 2],
+    ]);
+    expect(decodeOrderNumbers(encodeOrderNumbers(numbers))).toEqual(numbers);
+    const cache = new Map([['__proto__', { os: 'macOS' }]]);
+    expect(decodeDeviceInfoCache(encodeDeviceInfoCache(cache))).toEqual(cache);
+  });
+
   it('truncates stored numbers to integers', () => {
     expect(decodeOrderNumbers('{"a":3.0,"b":2.7}')).toEqual(
       new Map([

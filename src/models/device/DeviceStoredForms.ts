@@ -29,10 +29,9 @@ export function knownDeviceIdsToStore(ids: readonly string[]): string[] {
 
 // -- "device_order_numbers": {id: sequence number}
 
+// Object.fromEntries keeps every id as an own member, "__proto__" included.
 export function encodeOrderNumbers(numbers: ReadonlyMap<string, number>): string {
-  const out: Record<string, number> = {};
-  for (const [id, n] of numbers) out[id] = Math.trunc(n);
-  return JSON.stringify(out);
+  return JSON.stringify(Object.fromEntries([...numbers].map(([id, n]) => [id, Math.trunc(n)])));
 }
 
 export function decodeOrderNumbers(text: string | null | undefined): Map<string, number> {
@@ -57,9 +56,7 @@ export type DeviceInfoCacheEntry = Readonly<Record<string, string>> & {
 };
 
 export function encodeDeviceInfoCache(cache: ReadonlyMap<string, DeviceInfoCacheEntry>): string {
-  const out: Record<string, DeviceInfoCacheEntry> = {};
-  for (const [id, entry] of cache) out[id] = entry;
-  return JSON.stringify(out);
+  return JSON.stringify(Object.fromEntries(cache));
 }
 
 export function decodeDeviceInfoCache(
