@@ -14,6 +14,18 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'web-build/*', 'node_modules/*', 'coverage/*', 'e2e/screenshots/*'],
   },
   {
+    // Node scripts (CommonJS).
+    files: ['e2e/**/*.js', 'scripts/**/*.js', '*.config.js'],
+    languageOptions: {
+      globals: {
+        __dirname: 'readonly',
+        require: 'readonly',
+        module: 'writable',
+        process: 'readonly',
+      },
+    },
+  },
+  {
     rules: {
       'no-restricted-syntax': [
         'error',

@@ -3,7 +3,8 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { DEV_PORTS } from '../src/config/devDefaults';
-import { startDevServers, type DevServerPlugin } from './index';
+import { startDevServers } from './index';
+import { allDevServerPlugins } from './plugins';
 
 const ROOT = resolve(__dirname, '..');
 /** The edition of the web build to serve: EXPO_PUBLIC_EDITION=cn|global (default global). */
@@ -20,9 +21,6 @@ const BUILD_INPUTS = [
   'app.json',
   'package.json',
 ];
-
-/** Stand-ins other than the auth front door; wired in as they are written. */
-const PLUGINS: DevServerPlugin[] = [];
 
 function newestMtime(path: string): number {
   if (!existsSync(path)) return 0;
@@ -69,7 +67,7 @@ async function main(argv: readonly string[]): Promise<void> {
 
   const servers = await startDevServers({
     webRoot: DIST,
-    plugins: PLUGINS,
+    plugins: allDevServerPlugins(),
     // Plugins take the port of their name: relay, web (pages), analytics, googleOAuth.
     ports: DEV_PORTS,
   });

@@ -9,17 +9,25 @@ const root = path.resolve(__dirname, '..');
 const EDITIONS = ['global', 'cn'];
 
 function run(cmd, args, env = {}) {
-  const result = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  const result = spawnSync(cmd, args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
   return result.status === 0;
 }
 
 if (!process.env.E2E_NO_BUILD) {
   for (const edition of EDITIONS) {
     console.log(`\n> web build (${edition})`);
-    const ok = run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', `dist/${edition}`], {
-      EXPO_PUBLIC_EDITION: edition,
-      TESSIVAN_ENV: process.env.TESSIVAN_ENV ?? 'development',
-    });
+    const ok = run(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', `dist/${edition}`],
+      {
+        EXPO_PUBLIC_EDITION: edition,
+        TESSIVAN_ENV: process.env.TESSIVAN_ENV ?? 'development',
+      },
+    );
     if (!ok) {
       console.log(`web build (${edition}) failed`);
       console.log('0 passed, 1 failed');

@@ -1,12 +1,161 @@
 import { registerRootComponent } from 'expo';
-import { Text, View } from 'react-native';
+import { type ComponentType, createElement, useSyncExternalStore } from 'react';
+import { View } from 'react-native';
 
-function TessivanApp() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Tessivan</Text>
-    </View>
-  );
+import { systemUi } from './platform/SystemUi';
+import { PrivacyConsentService } from './services/PrivacyConsentService';
+import { AppConfig } from './services/AppConfig';
+import { CnConfigService } from './services/CnConfigService';
+import { LogService } from './services/LogService';
+import { PaymentFacade } from './services/payment/PaymentFacade';
+import { ServerConfig } from './services/ServerConfig';
+import { debugPrint, installDebugPrint } from './utils/debugPrint';
+
+/** Longest wait for a platform or billing step before start-up goes on without it. */
+export const STARTUP_STEP_TIMEOUT_MS = 10_000;
+
+/** The start-up steps, each replaceable so a test can run the sequence with fakes. */
+export interface StartupSteps {
+  prepareUi(): void;
+  initServerConfig(): Promise<void>;
+  initCnConfig(): Promise<void>;
+  edition(): { isCn: boolean; isMarket: boolean };
+  initAppConfig(): void | Promise<void>;
+  /** The server switch and base URLs, for the start-up line. */
+  serverLine(): string;
+  initLog(): Promise<void>;
+  installDebugPrint(): void;
+  initPrivacyConsent(): Promise<void>;
+  hasPrivacyConsent(): boolean;
+  initPayments(): Promise<void>;
+  startAnalytics(): Promise<void>;
+  lockPortrait(): Promise<void>;
+  setStatusBar(): void;
+  runApp(): void;
+  print(line: string): void;
 }
 
-registerRootComponent(TessivanApp);
+class StepTimeout extends Error {
+  constructor(what: string) {
+    super(`${what} did not finish within ${STARTUP_STEP_TIMEOUT_MS} ms`);
+  }
+}
+
+/** Waits for `step`, but no longer than the start-up step limit. */
+async function bounded(what: string, step: () => Promise<void>): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new StepTimeout(what)), STARTUP_STEP_TIMEOUT_MS);
+  });
+  try {
+    await Promise.race([Promise.resolve().then(step), limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * The process start: settings, edition, base URLs and log first, then payments and analytics,
+ * the system UI, and the root. Nothing here can keep the first screen from showing: a failing
+ * or stalled payment start leaves payments unavailable, analytics is never waited for, and a
+ * refused orientation lock is only logged.
+ */
+export async function main(steps: StartupSteps = defaultStartupSteps()): Promise<void> {
+  steps.prepareUi();
+  await steps.initServerConfig();
+  await steps.initCnConfig();
+  const { isCn, isMarket } = steps.edition();
+  steps.print(`[CnConfig] isCn=${isCn} isMarket=${isMarket}`);
+  await steps.initAppConfig();
+  steps.print(steps.serverLine());
+  await steps.initLog();
+  steps.installDebugPrint();
+  if (isCn) await steps.initPrivacyConsent();
+
+  steps.print('[main] 开始初始化支付模块...');
+  try {
+    await bounded('PaymentFacade.init', steps.initPayments);
+    steps.print('[main] 支付模块初始化完成');
+  } catch (error) {
+    steps.print(`[main] 支付模块初始化失败，支付不可用: ${String(error)}`);
+  }
+
+  if (!isCn || steps.hasPrivacyConsent()) {
+    Promise.resolve()
+      .then(steps.startAnalytics)
+      .catch((error: unknown) => steps.print(`[main] 统计初始化失败: ${String(error)}`));
+  }
+
+  try {
+    await bounded('lockPortrait', steps.lockPortrait);
+  } catch (error) {
+    steps.print(`[main] 屏幕方向设置失败: ${String(error)}`);
+  }
+  try {
+    steps.setStatusBar();
+  } catch (error) {
+    steps.print(`[main] 状态栏设置失败: ${String(error)}`);
+  }
+  steps.runApp();
+}
+
+let shownRoot: ComponentType | null = null;
+const rootListeners = new Set<() => void>();
+
+function subscribeRoot(listener: () => void): () => void {
+  rootListeners.add(listener);
+  return () => rootListeners.delete(listener);
+}
+
+/** Shows `root` in place of the blank first frame. */
+export function showRoot(root: ComponentType): void {
+  shownRoot = root;
+  for (const listener of [...rootListeners]) listener();
+}
+
+/**
+ * The component registered with the UI layer at load, so native calls can run before the first
+ * screen: a white page until start-up shows the real root.
+ */
+export function AppRoot() {
+  const root = useSyncExternalStore(subscribeRoot, () => shownRoot);
+  return root ? createElement(root) : <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />;
+}
+
+// The root tree and analytics load when their step runs, so the sequence itself stays light
+// (and its tests run without the screen tree).
+/* eslint-disable @typescript-eslint/no-require-imports */
+const loadRoot = () => require('./TessivanApp') as typeof import('./TessivanApp');
+const loadAnalytics = () =>
+  require('./services/AnalyticsService') as typeof import('./services/AnalyticsService');
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+export function defaultStartupSteps(): StartupSteps {
+  return {
+    prepareUi: () => registerRootComponent(AppRoot),
+    initServerConfig: () => ServerConfig.instance.init(),
+    initCnConfig: () => CnConfigService.instance.init(),
+    edition: () => ({
+      isCn: CnConfigService.instance.isCn,
+      isMarket: CnConfigService.instance.isMarket,
+    }),
+    initAppConfig: () => AppConfig.initFromStorage(),
+    serverLine: () =>
+      `[AppConfig] isTestServer=${ServerConfig.instance.isTestServer} authUrl=${AppConfig.authUrl} userInfoUrl=${AppConfig.userInfoUrl}`,
+    initLog: () => LogService.instance.init(),
+    installDebugPrint: () => installDebugPrint((line) => LogService.instance.addLog(line)),
+    initPrivacyConsent: () => PrivacyConsentService.instance.init(),
+    hasPrivacyConsent: () => PrivacyConsentService.instance.isAgreed,
+    initPayments: () => PaymentFacade.init(),
+    startAnalytics: () => loadAnalytics().AnalyticsService.instance.init(),
+    lockPortrait: () => systemUi.lockPortrait(),
+    setStatusBar: () => systemUi.setTransparentDarkStatusBar(),
+    runApp: () => showRoot(loadRoot().TessivanApp),
+    print: debugPrint,
+  };
+}
+
+// Jest imports this file for its parts; every other load is the app's start.
+if (process.env.NODE_ENV !== 'test') {
+  void main();
+}

@@ -1,2 +1,7 @@
 // Screen tests run under the React Native preset.
 export {};
+
+// AsyncStorage has no native module under Jest: use the library's own in-memory mock.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);

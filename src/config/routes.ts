@@ -49,7 +49,9 @@ export type PageName = keyof PageParamList;
 /** Everything the root stack holds: the paths, then the pushed pages. */
 export type RootParamList = RootStackParamList & PageParamList;
 
-type RouteScreen<P extends keyof RootParamList> = ComponentType<NativeStackScreenProps<RootParamList, P>>;
+/** A screen of the root stack: it reads its route, or takes no route props at all. */
+type RouteScreen<P extends keyof RootParamList> =
+  ComponentType<NativeStackScreenProps<RootParamList, P>> | ComponentType<object>;
 
 export type RouteScreens = { readonly [P in RoutePath]: RouteScreen<P> };
 export type PageScreens = { readonly [P in PageName]: RouteScreen<P> };
@@ -68,7 +70,9 @@ export interface RouteTable {
 /** The show-from code of the purchase routes. */
 const ROUTE_SHOW_FROM = '2800';
 
-function VerificationCodeRoute({ route }: NativeStackScreenProps<RootParamList, '/verification-code'>) {
+function VerificationCodeRoute({
+  route,
+}: NativeStackScreenProps<RootParamList, '/verification-code'>) {
   return createElement(VerificationCodeScreen, { phoneNumber: route.params?.extra ?? '' });
 }
 
@@ -77,7 +81,9 @@ function CnMembershipRoute({ route }: NativeStackScreenProps<RootParamList, '/cn
   return createElement(CnMembershipScreen, { showFrom: route.params?.showFrom ?? ROUTE_SHOW_FROM });
 }
 
-function CnCreditsPackageRoute({ route }: NativeStackScreenProps<RootParamList, '/cn-credits-package'>) {
+function CnCreditsPackageRoute({
+  route,
+}: NativeStackScreenProps<RootParamList, '/cn-credits-package'>) {
   return createElement(CnCreditsPackageScreen, {
     showFrom: route.params?.showFrom ?? ROUTE_SHOW_FROM,
   });

@@ -1,14 +1,15 @@
 import { bytesToBase64Url } from '../Crypto';
 import {
+  GOOGLE_PLAY_SERVICES_UNAVAILABLE,
   type GoogleAccount,
   type GoogleAccountPicker,
   type GoogleAuthentication,
   GooglePlatformError,
   type GoogleSignInOptions,
 } from './GoogleAccountPicker.types';
+import { STAND_IN_GOOGLE_ACCOUNT, STAND_IN_GOOGLE_ISSUER } from './standInGoogleIdentity';
 
-/** Issuer of the ID tokens the stand-in picker hands out; the stand-in auth server accepts them. */
-export const STAND_IN_GOOGLE_ISSUER = 'tessivan-stand-in-google-picker';
+export { STAND_IN_GOOGLE_ACCOUNT, STAND_IN_GOOGLE_ISSUER };
 
 function encodeJson(value: unknown): string {
   return bytesToBase64Url(new TextEncoder().encode(JSON.stringify(value)));
@@ -27,19 +28,40 @@ export function standInIdToken(account: GoogleAccount): string {
   return `${header}.${payload}.`;
 }
 
-/** The account the stand-in picker offers. */
-export const STAND_IN_GOOGLE_ACCOUNT: Readonly<GoogleAccount> = Object.freeze({
-  id: 'stand-in-google-0001',
-  email: 'standin.user@example.com',
-  displayName: 'Stand-in User',
-  photoUrl: null,
-});
-
 /** One scripted answer of `signIn`. */
 export type StandInSignInOutcome =
   | { kind: 'account'; account: GoogleAccount; idToken?: string | null }
   | { kind: 'closed' }
   | { kind: 'error'; code: string; message?: string };
+
+/**
+ * The web build's switch for a person or a browser test: the local-storage entry
+ * "tessivan.standIn.googlePicker" set to "unavailable" makes the picker fail as on a phone
+ * without Google services (the app then signs in in the browser), "closed" as if the user
+ * closed it.
+ */
+export const STAND_IN_PICKER_SWITCH_KEY = 'tessivan.standIn.googlePicker';
+
+function switchedOutcome(): StandInSignInOutcome | undefined {
+  let value: string | null = null;
+  try {
+    value =
+      (globalThis as { localStorage?: Storage }).localStorage?.getItem(
+        STAND_IN_PICKER_SWITCH_KEY,
+      ) ?? null;
+  } catch {
+    return undefined;
+  }
+  if (value === 'unavailable') {
+    return {
+      kind: 'error',
+      code: GOOGLE_PLAY_SERVICES_UNAVAILABLE,
+      message: 'stand-in: no Google services',
+    };
+  }
+  if (value === 'closed') return { kind: 'closed' };
+  return undefined;
+}
 
 /** One scripted behaviour of `signOut`. */
 export type StandInSignOutOutcome = 'done' | 'never' | 'fail';
@@ -63,10 +85,8 @@ export class StandInGoogleAccountPicker implements GoogleAccountPicker {
 
   async signIn(): Promise<GoogleAccount | null> {
     this.signInCalls += 1;
-    const outcome: StandInSignInOutcome = this.signInQueue.shift() ?? {
-      kind: 'account',
-      account: STAND_IN_GOOGLE_ACCOUNT,
-    };
+    const outcome: StandInSignInOutcome = this.signInQueue.shift() ??
+      switchedOutcome() ?? { kind: 'account', account: STAND_IN_GOOGLE_ACCOUNT };
     if (outcome.kind === 'closed') return null;
     if (outcome.kind === 'error') {
       throw new GooglePlatformError(outcome.code, outcome.message ?? `stand-in ${outcome.code}`);

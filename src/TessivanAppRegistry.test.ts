@@ -1,0 +1,130 @@
+import { AgentProvider } from './providers/AgentProvider';
+import { AppState } from './providers/AppState';
+import { ChatProvider } from './providers/ChatProvider';
+import { DeviceProvider } from './providers/DeviceProvider';
+import type { WebSocketService } from './services/WebSocketService';
+import {
+  createAppRegistry,
+  createSessionCleanup,
+  LAUNCH_UPDATE_CHECK_DELAY_MS,
+  scheduleLaunchUpdateCheck,
+} from './TessivanAppRegistry';
+
+/** A relay client stand-in that records what the clean-up asks of it. */
+function fakeRelay(events: string[] = []) {
+  return {
+    disconnect: async () => {
+      events.push('relay.disconnect');
+    },
+    dispose: () => events.push('relay.dispose'),
+  } as unknown as WebSocketService;
+}
+
+describe('app registry', () => {
+  it('creates the device state first when the chat state is looked up first, and hands it the relay client', () => {
+    const relay = fakeRelay();
+    const registry = createAppRegistry(relay);
+    const chat = registry.get(ChatProvider);
+    expect(registry.isCreated(DeviceProvider)).toBe(true);
+    const devices = registry.get(DeviceProvider);
+    expect(chat.deviceProvider).toBe(devices);
+    expect(chat.relayClient).toBe(relay);
+    expect(devices.webSocketService).toBe(relay);
+  });
+
+  it('creates nothing before its first lookup and each object once', () => {
+    const relay = fakeRelay();
+    const registry = createAppRegistry(relay);
+    for (const type of [AppState, DeviceProvider, ChatProvider, AgentProvider]) {
+      expect(registry.isCreated(type)).toBe(false);
+    }
+    expect(registry.get(AgentProvider)).toBe(registry.get(AgentProvider));
+    expect(registry.get(AgentProvider).relayClient).toBe(relay);
+    expect(registry.isCreated(ChatProvider)).toBe(false);
+  });
+});
+
+describe('session clean-up', () => {
+  it('resets the chat state, closes the relay, then resets the device state', async () => {
+    const events: string[] = [];
+    const registry = createAppRegistry(fakeRelay(events));
+    const chat = registry.get(ChatProvider);
+    const devices = registry.get(DeviceProvider);
+    chat.addListener(() => events.push('chat.reset'));
+    devices.addListener(() => events.push('devices.reset'));
+    await createSessionCleanup(registry, registry.get(ChatProvider).relayClient)();
+    expect(events).toEqual(['chat.reset', 'relay.disconnect', 'devices.reset']);
+  });
+
+  it('creates no state object that was never looked up', async () => {
+    const events: string[] = [];
+    const relay = fakeRelay(events);
+    const registry = createAppRegistry(relay);
+    await createSessionCleanup(registry, relay)();
+    expect(events).toEqual(['relay.disconnect']);
+    expect(registry.isCreated(ChatProvider)).toBe(false);
+    expect(registry.isCreated(DeviceProvider)).toBe(false);
+  });
+});
+
+describe('launch update check', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const immediateFrame = (run: () => void) => {
+    run();
+    return () => {};
+  };
+
+  it.each([
+    ['China edition outside markets', true, false, 1],
+    ['China app-market build', true, true, 0],
+    ['global edition', false, false, 0],
+    ['global market build', false, true, 0],
+  ])('%s', (_name, isCn, isMarket, checks) => {
+    const check = jest.fn(async () => null);
+    scheduleLaunchUpdateCheck({ isCn, isMarket, check, afterFirstFrame: immediateFrame });
+    jest.advanceTimersByTime(LAUNCH_UPDATE_CHECK_DELAY_MS);
+    expect(check).toHaveBeenCalledTimes(checks);
+  });
+
+  it('waits for the first frame, then 2 seconds', () => {
+    const check = jest.fn(async () => null);
+    let drawFrame: () => void = () => {};
+    scheduleLaunchUpdateCheck({
+      isCn: true,
+      isMarket: false,
+      check,
+      afterFirstFrame: (run) => {
+        drawFrame = run;
+        return () => {};
+      },
+    });
+    jest.advanceTimersByTime(5000);
+    expect(check).not.toHaveBeenCalled();
+    drawFrame();
+    jest.advanceTimersByTime(LAUNCH_UPDATE_CHECK_DELAY_MS - 1);
+    expect(check).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(check).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a check that fails later', () => Promise.reject(new Error('channel failed'))],
+    [
+      'a check that throws at the call',
+      () => {
+        throw new Error('no channel');
+      },
+    ],
+  ])('ignores %s', async (_name, check) => {
+    scheduleLaunchUpdateCheck({
+      isCn: true,
+      isMarket: false,
+      check,
+      afterFirstFrame: immediateFrame,
+    });
+    expect(() => jest.advanceTimersByTime(LAUNCH_UPDATE_CHECK_DELAY_MS)).not.toThrow();
+    await Promise.resolve();
+  });
+});

@@ -1,0 +1,84 @@
+import { AgentProvider } from './providers/AgentProvider';
+import { AppState } from './providers/AppState';
+import { ChatProvider } from './providers/ChatProvider';
+import { DeviceProvider } from './providers/DeviceProvider';
+import { Registry } from './providers/Registry';
+import { WebSocketService } from './services/WebSocketService';
+
+/** The launch update check runs this long after the first frame. */
+export const LAUNCH_UPDATE_CHECK_DELAY_MS = 2000;
+
+/**
+ * The end of the live session: chat state cleared (when it exists), the relay closed, the
+ * device state cleared (when it exists). Objects never looked up are not created by it.
+ */
+export function createSessionCleanup(
+  registry: Registry,
+  relayClient: Pick<WebSocketService, 'disconnect'>,
+): () => Promise<void> {
+  return async () => {
+    registry.peek(ChatProvider)?.resetForSignOut();
+    await relayClient.disconnect();
+    registry.peek(DeviceProvider)?.resetSessionState();
+  };
+}
+
+/**
+ * The registry of the app's shared state objects, in the order app state, relay client, device
+ * state, chat state, agent state; the one relay client is made here, before any lookup.
+ */
+export function createAppRegistry(
+  relayClient: WebSocketService = new WebSocketService(),
+): Registry {
+  const registry = new Registry();
+  registry.register(AppState, () => new AppState());
+  registry.registerValue(WebSocketService, relayClient);
+  registry.register(DeviceProvider, () => {
+    const devices = new DeviceProvider();
+    devices.webSocketService = relayClient;
+    return devices;
+  });
+  registry.register(ChatProvider, (r) => new ChatProvider(r.get(DeviceProvider), relayClient));
+  registry.register(AgentProvider, () => new AgentProvider(relayClient));
+  return registry;
+}
+
+export interface LaunchUpdateCheckOptions {
+  isCn: boolean;
+  isMarket: boolean;
+  check: () => Promise<unknown>;
+  /** Runs `run` once the first frame has been drawn. */
+  afterFirstFrame?: (run: () => void) => () => void;
+}
+
+const nextFrame = (run: () => void) => {
+  const id = requestAnimationFrame(run);
+  return () => cancelAnimationFrame(id);
+};
+
+/**
+ * China edition outside app markets: an update check 2 s after the first frame, failures
+ * ignored; it only records whether an update is needed. Returns the cancel of what is pending.
+ */
+export function scheduleLaunchUpdateCheck({
+  isCn,
+  isMarket,
+  check,
+  afterFirstFrame = nextFrame,
+}: LaunchUpdateCheckOptions): () => void {
+  if (!isCn || isMarket) return () => {};
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const cancelFrame = afterFirstFrame(() => {
+    timer = setTimeout(() => {
+      try {
+        check().catch(() => {});
+      } catch {
+        // A check that fails at the call is ignored like one that fails later.
+      }
+    }, LAUNCH_UPDATE_CHECK_DELAY_MS);
+  });
+  return () => {
+    cancelFrame();
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}

@@ -1,0 +1,180 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { renderScreen } from '../../test/signin/ScreenHarness';
+import { ApiException } from '../exceptions/ApiException';
+import { LoginAction } from '../models/analytics/LoginAction';
+import { LoginType } from '../models/analytics/LoginType';
+import { UserInfo } from '../models/UserInfo';
+import { AppState } from '../providers/AppState';
+import { LOGO_HOLD_MS, LoginScreen, type LoginDeps, logoSide } from './LoginScreen';
+
+// The screen's services sit over AsyncStorage, which has no native module under Jest.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+function setup({
+  isCn = false,
+  signIn,
+}: { isCn?: boolean; signIn?: () => Promise<UserInfo> } = {}) {
+  const google = jest.fn(signIn ?? (async () => new UserInfo({ uid: 'g1', token: 't' })));
+  const appState = new AppState({
+    isCn: () => true,
+    auth: {
+      loginWithGoogle: google,
+      loginWithPhone: () => Promise.reject(new Error('unused')),
+      signOut: async () => {},
+      fetchBalance: () => new Promise(() => {}),
+      fetchVipInfo: () => new Promise(() => {}),
+    },
+    storage: {
+      getUserInfo: async () => null,
+      getTestMembershipPurchase: async () => false,
+      setTestMembershipPurchase: async () => {},
+    },
+    shareUserWithAnalytics: () => {},
+    log: () => {},
+  });
+  const reports: string[] = [];
+  const toasts: string[] = [];
+  const wechat = jest.fn(async () => true);
+  const deps: LoginDeps = {
+    isCn: () => isCn,
+    auth: { usedAccountPicker: true, initWechat: wechat },
+    analytics: {
+      reportLoginResult: (type, action, reason) =>
+        reports.push(`${type.name}/${action.name}/${reason}`),
+    },
+    toast: (m) => toasts.push(m),
+  };
+  const view = renderScreen('/login', (() => <LoginScreen deps={deps} />) as never, { appState });
+  return { ...view, google, reports, toasts, wechat, deps };
+}
+
+const googleButton = () => screen.getByTestId('google-sign-in');
+
+describe('LoginScreen', () => {
+  it('shows only the Google button in the global edition and reports the screen', async () => {
+    const h = setup();
+    await screen.findByText('Sign in with Google');
+    expect(screen.queryByText('Sign in with Phone')).toBeNull();
+    expect(h.reports).toEqual([`${LoginType.guest.name}/${LoginAction.show.name}/`]);
+    expect(h.wechat).not.toHaveBeenCalled();
+  });
+
+  it('shows only the phone button in the China edition and registers with WeChat', async () => {
+    const h = setup({ isCn: true });
+    await screen.findByText('Sign in with Phone');
+    expect(screen.queryByText('Sign in with Google')).toBeNull();
+    expect(h.wechat).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens the consent sheet when unticked; agreeing ticks the box and signs in at once', async () => {
+    const h = setup();
+    await screen.findByText('Sign in with Google');
+    fireEvent.press(googleButton());
+    expect(screen.getByTestId('agreement-sheet')).toBeTruthy();
+    expect(h.google).not.toHaveBeenCalled();
+    await act(async () => fireEvent.press(screen.getByText('Agree')));
+    expect(h.google).toHaveBeenCalledTimes(1);
+    expect(h.routeNames()).toEqual(['/main']);
+    expect(h.reports.slice(1)).toEqual(['google/clickGoogle/', 'google/success/']);
+  });
+
+  it.each([
+    ['Disagree', () => fireEvent.press(screen.getByText('Disagree'))],
+    ['a tap on the dim layer', () => fireEvent.press(screen.getByTestId('agreement-sheet-dim'))],
+  ])('%s closes the sheet, leaves the box unticked and starts nothing', async (_, dismiss) => {
+    const h = setup();
+    await screen.findByText('Sign in with Google');
+    fireEvent.press(googleButton());
+    dismiss();
+    expect(screen.queryByTestId('agreement-sheet')).toBeNull();
+    expect(screen.getByTestId('agreement-checkbox').props.accessibilityState).toEqual({
+      checked: false,
+    });
+    expect(h.google).not.toHaveBeenCalled();
+  });
+
+  it('unticking the box after the sheet ticked it brings the sheet back', async () => {
+    setup({ signIn: () => Promise.reject(new ApiException('已取消 Google 登录')) });
+    await screen.findByText('Sign in with Google');
+    fireEvent.press(googleButton());
+    await act(async () => fireEvent.press(screen.getByText('Agree')));
+    fireEvent.press(screen.getByTestId('agreement-checkbox'));
+    fireEvent.press(googleButton());
+    expect(screen.getByTestId('agreement-sheet')).toBeTruthy();
+  });
+
+  it('ignores a second tap while signing in, then shows a cancel as a toast and reports fail', async () => {
+    let finish!: (error: Error) => void;
+    const h = setup({ signIn: () => new Promise((_, reject) => (finish = reject)) });
+    await screen.findByText('Sign in with Google');
+    fireEvent.press(screen.getByTestId('agreement-checkbox'));
+    fireEvent.press(googleButton());
+    expect(screen.getByTestId('google-spinner')).toBeTruthy();
+    fireEvent.press(googleButton());
+    expect(h.google).toHaveBeenCalledTimes(1);
+    await act(async () => finish(new ApiException('已取消 Google 登录')));
+    expect(h.toasts).toEqual(['已取消 Google 登录']);
+    expect(h.reports.slice(1)).toEqual(['google/clickGoogle/', 'google/fail/已取消 Google 登录']);
+    expect(screen.queryByTestId('google-spinner')).toBeNull();
+    expect(h.routeNames()).toEqual(['/login']);
+  });
+
+  it('reports the browser kind and the text of a non-API error', async () => {
+    const h = setup({ signIn: () => Promise.reject(new Error('popup blocked')) });
+    (h.deps.auth as { usedAccountPicker: boolean }).usedAccountPicker = false;
+    await screen.findByText('Sign in with Google');
+    fireEvent.press(screen.getByTestId('agreement-checkbox'));
+    await act(async () => fireEvent.press(googleButton()));
+    expect(h.toasts).toEqual(['Error: popup blocked']);
+    expect(h.reports.at(-1)).toBe('web/fail/Error: popup blocked');
+  });
+
+  it('pushes the phone screen in the China edition once agreed', async () => {
+    const h = setup({ isCn: true });
+    await screen.findByText('Sign in with Phone');
+    fireEvent.press(screen.getByTestId('agreement-checkbox'));
+    await act(async () => fireEvent.press(screen.getByText('Sign in with Phone')));
+    expect(h.routeNames()).toEqual(['/login', '/phone-login']);
+  });
+
+  it('opens each legal link as its own page, the two links touching', async () => {
+    const h = setup();
+    await screen.findByText('Sign in with Google');
+    expect(
+      screen.getByText(/I have read and agree to Terms of ServicePrivacy Policy/),
+    ).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('Privacy Policy')));
+    expect(h.routeNames()).toEqual(['/login', 'WebViewScreen']);
+    expect(screen.getByText(/page WebViewScreen .*"title":"Privacy Policy"/)).toBeTruthy();
+  });
+
+  describe('hidden diagnostics entry', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('opens after a 4-second hold, not after 3.9 seconds', async () => {
+      const h = setup();
+      await screen.findByText('Sign in with Google');
+      const logo = screen.getByTestId('login-logo');
+      fireEvent(logo, 'pressIn');
+      act(() => jest.advanceTimersByTime(3900));
+      fireEvent(logo, 'pressOut');
+      act(() => jest.advanceTimersByTime(1000));
+      expect(h.routeNames()).toEqual(['/login']);
+      fireEvent(logo, 'pressIn');
+      act(() => jest.advanceTimersByTime(LOGO_HOLD_MS));
+      expect(h.routeNames()).toEqual(['/login', 'DebugInfoScreen']);
+    });
+  });
+
+  it.each([
+    [200, 100],
+    [390, 136.5],
+    [600, 160],
+  ])('sizes the logo for a %d-wide screen at %d', (width, side) => {
+    expect(logoSide(width)).toBeCloseTo(side);
+  });
+});

@@ -1,0 +1,246 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import { AppUrls } from '../config/AppUrls';
+import { ApiException } from '../exceptions/ApiException';
+import { useL10n } from '../l10n';
+import { AppState } from '../providers/AppState';
+import { useLookup } from '../providers/RegistryContext';
+import { AnalyticsService, LoginAction, LoginType } from '../services/AnalyticsService';
+import { AuthService } from '../services/AuthService';
+import { CnConfigService } from '../services/CnConfigService';
+import type { RootParamList } from '../services/NavigationService';
+import { ToastUtil } from '../utils/ToastUtil';
+import { AgreementCheckbox } from '../widgets/AgreementCheckbox';
+import { LoginAgreementSheet } from '../widgets/LoginAgreementSheet';
+import { CONSENT_LINK_COLOR } from '../widgets/PrivacyConsentParagraph';
+
+/** Holding the logo this long opens the diagnostics screen. */
+export const LOGO_HOLD_MS = 4000;
+
+const LOGO_ICON = require('../../assets/images/login/logo_icon.png');
+const LOGO_TEXT = require('../../assets/images/login/logo_text.png');
+const GOOGLE_ICON = require('../../assets/images/login/google_icon.png');
+
+export interface LoginDeps {
+  isCn: () => boolean;
+  auth: { readonly usedAccountPicker: boolean; initWechat(): Promise<boolean> };
+  analytics: { reportLoginResult(type: LoginType, action: LoginAction, failReason: string): void };
+  toast: (message: string) => void;
+}
+
+export const defaultLoginDeps = (): LoginDeps => ({
+  isCn: () => CnConfigService.instance.isCn,
+  auth: AuthService.instance,
+  analytics: AnalyticsService.instance,
+  toast: (message) => ToastUtil.show(message),
+});
+
+/** The logo icon's side: 35 % of the screen width, within 100..160. */
+export const logoSide = (screenWidth: number) => Math.min(160, Math.max(100, screenWidth * 0.35));
+
+/** The sign-in screen: one method by edition, behind the agreement. */
+export function LoginScreen({ deps: given }: { deps?: Partial<LoginDeps> } = {}) {
+  const navigation = useNavigation<NativeStackNavigationProp<RootParamList>>();
+  const appState = useLookup(AppState);
+  const { texts } = useL10n();
+  const { width } = useWindowDimensions();
+  const [deps] = useState<LoginDeps>(() => ({ ...defaultLoginDeps(), ...given }));
+  const [isCn] = useState(() => deps.isCn());
+  const [agreed, setAgreed] = useState(false);
+  const [googleBusy, setGoogleBusy] = useState(false);
+  const [pendingAction, setPendingAction] = useState<(() => void) | null>(null);
+  const busyRef = useRef(false);
+  const mounted = useRef(true);
+  const holdTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const report = useCallback(
+    (type: LoginType, action: LoginAction, reason = '') => {
+      try {
+        deps.analytics.reportLoginResult(type, action, reason);
+      } catch {
+        // Reports never get in the way of signing in.
+      }
+    },
+    [deps],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    report(LoginType.guest, LoginAction.show, '');
+    if (isCn) deps.auth.initWechat().catch(() => {});
+    return () => {
+      mounted.current = false;
+      if (holdTimer.current) clearTimeout(holdTimer.current);
+      holdTimer.current = null;
+    };
+    // Once per screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const doGoogleSignIn = async () => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setGoogleBusy(true);
+    try {
+      await appState.signInWithGoogle();
+      const kind = deps.auth.usedAccountPicker ? LoginType.google : LoginType.web;
+      report(kind, LoginAction.clickGoogle);
+      report(kind, LoginAction.success);
+      if (mounted.current) navigation.reset({ index: 0, routes: [{ name: '/main' }] });
+    } catch (error) {
+      const kind = deps.auth.usedAccountPicker ? LoginType.google : LoginType.web;
+      const message = error instanceof ApiException ? error.message : String(error);
+      report(kind, LoginAction.clickGoogle);
+      report(kind, LoginAction.fail, message);
+      if (mounted.current) deps.toast(message);
+    } finally {
+      busyRef.current = false;
+      if (mounted.current) setGoogleBusy(false);
+    }
+  };
+
+  const runAgreed = (action: () => void) => {
+    if (agreed) action();
+    else setPendingAction(() => action);
+  };
+
+  const openPage = (url: string, title: string) => navigation.push('WebViewScreen', { url, title });
+
+  const startHold = () => {
+    if (holdTimer.current) clearTimeout(holdTimer.current);
+    holdTimer.current = setTimeout(() => {
+      holdTimer.current = null;
+      if (mounted.current) navigation.push('DebugInfoScreen');
+    }, LOGO_HOLD_MS);
+  };
+
+  const cancelHold = () => {
+    if (holdTimer.current) clearTimeout(holdTimer.current);
+    holdTimer.current = null;
+  };
+
+  const side = logoSide(width);
+
+  return (
+    <View style={styles.page} testID="login-screen">
+      <ScrollView contentContainerStyle={[styles.column, { paddingHorizontal: width * 0.08 }]}>
+        <View style={{ flex: 4 }} />
+        <Pressable
+          onPressIn={startHold}
+          onPressOut={cancelHold}
+          style={styles.logoBlock}
+          testID="login-logo"
+        >
+          <Image source={LOGO_ICON} style={{ width: side, height: side }} resizeMode="contain" />
+          <Image source={LOGO_TEXT} style={styles.logoText} resizeMode="contain" />
+          <Text style={styles.tagline}>{texts.loginTagline}</Text>
+        </Pressable>
+        <View style={{ height: 44 }} />
+        {isCn ? (
+          <View>
+            <Pressable
+              style={styles.outlined}
+              accessibilityRole="button"
+              onPress={() => runAgreed(() => navigation.push('/phone-login'))}
+            >
+              <Text style={styles.phoneIcon}>☎</Text>
+              <Text style={styles.buttonLabel}>{texts.loginPhoneButton}</Text>
+            </Pressable>
+          </View>
+        ) : (
+          <Pressable
+            style={[styles.outlined, googleBusy && styles.disabled]}
+            accessibilityRole="button"
+            accessibilityState={{ disabled: googleBusy, busy: googleBusy }}
+            disabled={googleBusy}
+            onPress={() => runAgreed(() => void doGoogleSignIn())}
+            testID="google-sign-in"
+          >
+            {googleBusy ? (
+              <ActivityIndicator size="small" color="#999999" testID="google-spinner" />
+            ) : (
+              <>
+                <Image source={GOOGLE_ICON} style={styles.googleIcon} />
+                <Text style={styles.buttonLabel}>{texts.loginGoogleButton}</Text>
+              </>
+            )}
+          </Pressable>
+        )}
+        <View style={{ flex: 3 }} />
+        <View style={styles.agreementRow}>
+          <AgreementCheckbox value={agreed} onChange={(value) => setAgreed(value === true)} />
+          <Text style={styles.agreementText}>
+            {texts.loginAgreementLeadIn}
+            <Text
+              style={styles.link}
+              accessibilityRole="link"
+              onPress={() => openPage(AppUrls.userAgreement, texts.pageTitleTermsOfService)}
+            >
+              {texts.loginTermsLink}
+            </Text>
+            <Text
+              style={styles.link}
+              accessibilityRole="link"
+              onPress={() => openPage(AppUrls.privacyPolicy, texts.pageTitlePrivacyPolicy)}
+            >
+              {texts.loginPrivacyLink}
+            </Text>
+          </Text>
+        </View>
+        <View style={{ height: 12 }} />
+      </ScrollView>
+      {pendingAction ? (
+        <LoginAgreementSheet
+          onDismiss={() => setPendingAction(null)}
+          onAgree={() => {
+            const action = pendingAction;
+            setAgreed(true);
+            setPendingAction(null);
+            action();
+          }}
+          onOpenUrl={(which) =>
+            which === 'userAgreement'
+              ? openPage(AppUrls.userAgreement, texts.pageTitleUserAgreement)
+              : openPage(AppUrls.privacyPolicy, texts.pageTitlePrivacyPolicy)
+          }
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  column: { flexGrow: 1, minHeight: '100%' },
+  logoBlock: { alignItems: 'center' },
+  logoText: { height: 40, width: 160 },
+  tagline: { marginTop: 11, fontSize: 14, color: '#888888' },
+  outlined: {
+    height: 48,
+    borderRadius: 24,
+    borderWidth: 1,
+    borderColor: '#DDDDDD',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  disabled: { opacity: 0.6 },
+  googleIcon: { width: 24, height: 24, marginRight: 10 },
+  phoneIcon: { fontSize: 18, marginRight: 10, color: '#333333' },
+  buttonLabel: { fontSize: 15, color: '#333333', fontWeight: '500' },
+  agreementRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  agreementText: { marginLeft: 8, fontSize: 12, color: '#888888', flexShrink: 1 },
+  link: { color: CONSENT_LINK_COLOR },
+});

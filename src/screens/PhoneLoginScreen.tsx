@@ -1,0 +1,147 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import { ApiException } from '../exceptions/ApiException';
+import { useL10n } from '../l10n';
+import { HttpError } from '../platform/HttpClient';
+import { AuthService } from '../services/AuthService';
+import type { RootParamList } from '../services/NavigationService';
+import { ToastUtil } from '../utils/ToastUtil';
+import { PhoneLoginBackBar } from '../widgets/PhoneLoginBackBar';
+
+export const PHONE_NUMBER_LENGTH = 11;
+
+/** The text shown for a failed request. */
+export function extractErrorMsg(error: unknown): string {
+  if (error instanceof ApiException) return error.message;
+  if (error instanceof HttpError)
+    return error.cause !== undefined ? String(error.cause) : String(error);
+  return String(error);
+}
+
+/** The number field's filters: digits only, at most 11 of them. */
+export const filterPhoneInput = (text: string) =>
+  text.replace(/\D/g, '').slice(0, PHONE_NUMBER_LENGTH);
+
+export interface PhoneLoginDeps {
+  sendSmsCode: (phone: string) => Promise<void>;
+  toast: (message: string) => void;
+}
+
+export const defaultPhoneLoginDeps = (): PhoneLoginDeps => ({
+  sendSmsCode: (phone) => AuthService.instance.sendSmsCode(phone),
+  toast: (message) => ToastUtil.show(message),
+});
+
+/** The China edition's phone number screen. */
+export function PhoneLoginScreen({ deps: given }: { deps?: Partial<PhoneLoginDeps> } = {}) {
+  const navigation = useNavigation<NativeStackNavigationProp<RootParamList>>();
+  const { texts } = useL10n();
+  const { height } = useWindowDimensions();
+  const [deps] = useState<PhoneLoginDeps>(() => ({ ...defaultPhoneLoginDeps(), ...given }));
+  const [phone, setPhone] = useState('');
+  const [sending, setSending] = useState(false);
+  const sendingRef = useRef(false);
+  const mounted = useRef(true);
+  const valid = phone.length === PHONE_NUMBER_LENGTH;
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const handleGetCode = async () => {
+    if (!valid || sendingRef.current) return;
+    sendingRef.current = true;
+    setSending(true);
+    const number = phone;
+    try {
+      await deps.sendSmsCode(number);
+      if (mounted.current) navigation.push('/verification-code', { extra: number });
+    } catch (error) {
+      if (mounted.current) deps.toast(extractErrorMsg(error));
+    } finally {
+      sendingRef.current = false;
+      if (mounted.current) setSending(false);
+    }
+  };
+
+  return (
+    <View style={styles.page} testID="phone-login-screen">
+      <PhoneLoginBackBar onBack={() => navigation.goBack()} />
+      <View style={styles.body}>
+        <View style={{ height: height * 0.05 }} />
+        <Text style={styles.title}>{texts.phoneLoginTitle}</Text>
+        <View style={{ height: height * 0.1 }} />
+        <View style={styles.field}>
+          <Text style={styles.countryCode}>+86</Text>
+          <View style={styles.divider} />
+          <TextInput
+            style={styles.input}
+            value={phone}
+            onChangeText={(text) => setPhone(filterPhoneInput(text))}
+            placeholder={texts.phoneNumberHint}
+            placeholderTextColor="#BBBBBB"
+            keyboardType="phone-pad"
+            maxLength={PHONE_NUMBER_LENGTH}
+            testID="phone-input"
+          />
+        </View>
+        <Text style={styles.note}>{texts.phoneAutoRegisterNote}</Text>
+        <Pressable
+          style={[styles.button, !(valid && !sending) && styles.buttonDisabled]}
+          disabled={!valid || sending}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: !valid || sending, busy: sending }}
+          onPress={() => void handleGetCode()}
+          testID="get-code-button"
+        >
+          {sending ? (
+            <ActivityIndicator size="small" color="#FFFFFF" testID="get-code-spinner" />
+          ) : (
+            <Text style={styles.buttonText}>{texts.phoneGetCodeButton}</Text>
+          )}
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { paddingHorizontal: 24 },
+  title: { fontSize: 24, fontWeight: '700', color: '#000000' },
+  field: {
+    height: 52,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: '#E5E5E5',
+  },
+  countryCode: { fontSize: 16, color: '#000000' },
+  divider: { width: 1, height: 18, backgroundColor: '#DDDDDD', marginHorizontal: 12 },
+  input: { flex: 1, fontSize: 16, color: '#000000' },
+  note: { marginTop: 12, fontSize: 12, color: '#999999', textAlign: 'center' },
+  button: {
+    marginTop: 32,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: '#1E293B',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonDisabled: { backgroundColor: '#C8CDD4' },
+  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+});

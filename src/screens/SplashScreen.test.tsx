@@ -1,0 +1,169 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { renderScreen } from '../../test/signin/ScreenHarness';
+import { UserInfo } from '../models/UserInfo';
+import { AppState } from '../providers/AppState';
+import { Registry } from '../providers/Registry';
+import {
+  SPLASH_MIN_DURATION_MS,
+  SPLASH_POLL_MS,
+  SplashScreen,
+  type SplashDeps,
+} from './SplashScreen';
+
+// The screen's services sit over AsyncStorage, which has no native module under Jest.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+interface Setup {
+  isCn?: boolean;
+  agreed?: boolean;
+  stored?: UserInfo | null;
+  /** Holds the stored sign-in read until released. */
+  holdRead?: boolean;
+}
+
+function setup({ isCn = false, agreed = false, stored = null, holdRead = false }: Setup = {}) {
+  const events: string[] = [];
+  let releaseRead: () => void = () => {};
+  const registry = new Registry();
+  registry.register(AppState, () => {
+    events.push('AppState created');
+    return new AppState({
+      isCn: () => isCn,
+      auth: {
+        loginWithGoogle: () => Promise.reject(new Error('unused')),
+        loginWithPhone: () => Promise.reject(new Error('unused')),
+        signOut: async () => {},
+        fetchBalance: () => new Promise(() => {}),
+        fetchVipInfo: () => new Promise(() => {}),
+      },
+      storage: {
+        getUserInfo: async () => {
+          events.push('read stored sign-in');
+          if (holdRead) await new Promise<void>((resolve) => (releaseRead = resolve));
+          return stored;
+        },
+        getTestMembershipPurchase: async () => false,
+        setTestMembershipPurchase: async () => {},
+      },
+      shareUserWithAnalytics: () => {},
+      log: () => {},
+    });
+  });
+  const privacy = {
+    isAgreed: agreed,
+    agreePrivacyPolicy: jest.fn(async () => {
+      privacy.isAgreed = true;
+      events.push('consent stored');
+    }),
+  };
+  const deps: SplashDeps = {
+    isCn: () => isCn,
+    privacy,
+    analytics: {
+      init: async () => {
+        events.push('analytics init');
+      },
+      reportStartup: (step) => events.push(`startup ${step}`),
+    },
+    checkUpdate: async () => {
+      events.push('update check');
+    },
+    exit: jest.fn(),
+  };
+  const view = renderScreen('/', (() => <SplashScreen deps={deps} />) as never, { registry });
+  return { ...view, events, privacy, deps, release: () => releaseRead() };
+}
+
+const advance = async (ms: number) => {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+};
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('SplashScreen, global edition', () => {
+  it('reports step 2, looks AppState up after 800 ms and goes to /main for a stored sign-in', async () => {
+    const h = setup({ stored: new UserInfo({ uid: 'u1', token: 't' }) });
+    await advance(SPLASH_MIN_DURATION_MS - 1);
+    expect(h.events).toEqual(['startup 2']);
+    expect(h.routeNames()).toEqual(['/']);
+    await advance(1);
+    expect(h.events).toContain('AppState created');
+    await advance(SPLASH_POLL_MS);
+    expect(h.routeNames()).toEqual(['/main']);
+  });
+
+  it('keeps polling every 100 ms while the status is unknown, then goes to /login', async () => {
+    const h = setup({ stored: new UserInfo({ uid: 'u1', token: '' }), holdRead: true });
+    await advance(SPLASH_MIN_DURATION_MS + 5 * SPLASH_POLL_MS);
+    expect(h.routeNames()).toEqual(['/']);
+    await act(async () => h.release());
+    await advance(SPLASH_POLL_MS);
+    expect(h.routeNames()).toEqual(['/login']);
+  });
+
+  it('stops when the screen is gone before the wait ends', async () => {
+    const h = setup();
+    h.unmount();
+    await advance(SPLASH_MIN_DURATION_MS + SPLASH_POLL_MS);
+    expect(h.events).not.toContain('AppState created');
+  });
+});
+
+describe('SplashScreen, China edition', () => {
+  it('asks for consent after the first frame; agreeing stores it, loads, starts analytics and the update check', async () => {
+    const h = setup({ isCn: true });
+    await advance(16);
+    expect(screen.getByTestId('privacy-dialog')).toBeTruthy();
+    expect(h.events).toEqual([]);
+    await act(async () => fireEvent.press(screen.getByText('Agree & Use')));
+    expect(h.events).toEqual([
+      'consent stored',
+      'AppState created',
+      'read stored sign-in',
+      'analytics init',
+      'update check',
+    ]);
+    expect(h.routeNames()).toEqual(['/']);
+    await advance(SPLASH_MIN_DURATION_MS);
+    expect(h.routeNames()).toEqual(['/login']);
+  });
+
+  it('with consent stored, shows no dialog and leaves 800 ms after loading', async () => {
+    const h = setup({ isCn: true, agreed: true, stored: new UserInfo({ uid: 'u1', token: 't' }) });
+    await advance(16);
+    expect(screen.queryByTestId('privacy-dialog')).toBeNull();
+    expect(h.events).not.toContain('startup 2');
+    await advance(SPLASH_MIN_DURATION_MS);
+    expect(h.routeNames()).toEqual(['/main']);
+  });
+
+  it('refusing shows the exit confirmation; "Review Again" shows the dialog again', async () => {
+    const h = setup({ isCn: true });
+    await advance(16);
+    fireEvent.press(screen.getByText('Disagree'));
+    await advance(0);
+    expect(screen.getByText('Notice')).toBeTruthy();
+    fireEvent.press(screen.getByText('Review Again'));
+    await advance(0);
+    expect(screen.getByTestId('privacy-dialog')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('Agree & Use')));
+    expect(h.privacy.agreePrivacyPolicy).toHaveBeenCalledTimes(1);
+  });
+
+  it('"Exit" ends the process with code 0 and stores nothing', async () => {
+    const h = setup({ isCn: true });
+    await advance(16);
+    fireEvent.press(screen.getByText('Disagree'));
+    await advance(0);
+    fireEvent.press(screen.getByText('Exit'));
+    expect(h.deps.exit).toHaveBeenCalledWith(0);
+    expect(h.privacy.agreePrivacyPolicy).not.toHaveBeenCalled();
+    expect(h.events).toEqual([]);
+  });
+});

@@ -1,0 +1,211 @@
+import { useEffect, useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+
+import { AppUrls } from '../config/AppUrls';
+import { useL10n } from '../l10n';
+import { AppState, LoginStatus } from '../providers/AppState';
+import { useRegistry } from '../providers/RegistryContext';
+import { exitProcess } from '../platform/processExit';
+import { AnalyticsService } from '../services/AnalyticsService';
+import { AppUpdateService } from '../services/AppUpdateService';
+import { CnConfigService } from '../services/CnConfigService';
+import type { RootParamList } from '../services/NavigationService';
+import { PrivacyConsentService } from '../services/PrivacyConsentService';
+import { PrivacyDialog } from '../widgets/PrivacyConsentDialog';
+
+/** The splash shows at least this long before it leaves. */
+export const SPLASH_MIN_DURATION_MS = 800;
+/** How often it checks whether the login status is known. */
+export const SPLASH_POLL_MS = 100;
+/** Analytics is given this long to start after consent; navigation never waits longer. */
+export const SPLASH_ANALYTICS_WAIT_MS = 3000;
+
+const SPLASH_LOGO = require('../../assets/images/splash/splash_logo.png');
+const SPLASH_BRAND = require('../../assets/images/splash/splash_brand.png');
+
+export interface SplashDeps {
+  isCn: () => boolean;
+  privacy: { readonly isAgreed: boolean; agreePrivacyPolicy(): Promise<void> };
+  analytics: { init(): Promise<void>; reportStartup(step: number): void };
+  checkUpdate: () => Promise<unknown>;
+  exit: (code: number) => void;
+}
+
+export const defaultSplashDeps = (): SplashDeps => ({
+  isCn: () => CnConfigService.instance.isCn,
+  privacy: PrivacyConsentService.instance,
+  analytics: AnalyticsService.instance,
+  checkUpdate: () => AppUpdateService.checkUpdate(),
+  exit: exitProcess,
+});
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Resolves when `work` settles or after `ms`, whichever comes first; never rejects. */
+function settledWithin(work: () => Promise<unknown>, ms: number): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    Promise.resolve()
+      .then(work)
+      .catch(() => {})
+      .finally(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+  });
+}
+
+type Overlay = 'none' | 'privacy' | 'exit';
+
+/** The first screen: logo, consent in the China edition, then "/main" or "/login". */
+export function SplashScreen({ deps: given }: { deps?: Partial<SplashDeps> } = {}) {
+  const navigation = useNavigation<NativeStackNavigationProp<RootParamList>>();
+  const registry = useRegistry();
+  const { texts } = useL10n();
+  const [deps] = useState<SplashDeps>(() => ({ ...defaultSplashDeps(), ...given }));
+  const [overlay, setOverlay] = useState<Overlay>('none');
+  const mounted = useRef(true);
+  const privacyAnswer = useRef<((agreed: boolean) => void) | null>(null);
+  const started = useRef(false);
+  const retryPrivacy = useRef<() => void>(() => {});
+
+  useEffect(() => {
+    mounted.current = true;
+    if (started.current) return;
+    started.current = true;
+
+    const navigationStep = async () => {
+      await sleep(SPLASH_MIN_DURATION_MS);
+      if (!mounted.current) return;
+      const appState = registry.get(AppState);
+      while (appState.loginStatus === LoginStatus.unknown) {
+        await sleep(SPLASH_POLL_MS);
+        if (!mounted.current) return;
+      }
+      const target = appState.loginStatus === LoginStatus.loggedIn ? '/main' : '/login';
+      navigation.reset({ index: 0, routes: [{ name: target }] });
+    };
+
+    const afterConsent = async () => {
+      if (mounted.current) await registry.get(AppState).loadLoginState();
+      await settledWithin(() => deps.analytics.init(), SPLASH_ANALYTICS_WAIT_MS);
+      settledWithin(() => deps.checkUpdate(), 0).catch(() => {});
+      await navigationStep();
+    };
+
+    const privacyStep = async (): Promise<void> => {
+      if (!mounted.current) return;
+      if (deps.privacy.isAgreed) return afterConsent();
+      const agreed = await new Promise<boolean>((resolve) => {
+        privacyAnswer.current = resolve;
+        setOverlay('privacy');
+      });
+      if (!mounted.current) return;
+      setOverlay('none');
+      if (agreed) {
+        await deps.privacy.agreePrivacyPolicy();
+        return afterConsent();
+      }
+      setOverlay('exit');
+    };
+    retryPrivacy.current = () => void privacyStep();
+
+    if (deps.isCn()) {
+      const frame = requestAnimationFrame(() => void privacyStep());
+      return () => {
+        cancelAnimationFrame(frame);
+        mounted.current = false;
+      };
+    }
+    try {
+      deps.analytics.reportStartup(2);
+    } catch {
+      // Analytics never holds the splash up.
+    }
+    void navigationStep();
+    return () => {
+      mounted.current = false;
+    };
+    // Runs once per splash screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const answerPrivacy = (agreed: boolean) => {
+    const answer = privacyAnswer.current;
+    privacyAnswer.current = null;
+    answer?.(agreed);
+  };
+
+  const openDocument = (which: 'userAgreement' | 'privacyPolicy') => {
+    const url = which === 'userAgreement' ? AppUrls.userAgreement : AppUrls.privacyPolicy;
+    const title =
+      which === 'userAgreement' ? texts.pageTitleUserAgreement : texts.pageTitlePrivacyPolicy;
+    navigation.push('WebViewScreen', { url, title });
+  };
+
+  return (
+    <View style={styles.page} testID="splash-screen">
+      <View style={styles.logoBlock}>
+        <Image source={SPLASH_LOGO} style={styles.logo} resizeMode="contain" />
+        <Image source={SPLASH_BRAND} style={styles.brand} resizeMode="contain" />
+      </View>
+      {overlay === 'privacy' ? (
+        <PrivacyDialog
+          onAgree={() => answerPrivacy(true)}
+          onDisagree={() => answerPrivacy(false)}
+          onOpenUrl={openDocument}
+        />
+      ) : null}
+      {overlay === 'exit' ? (
+        <View style={styles.dim} testID="exit-confirmation">
+          <View style={styles.dialog}>
+            <Text style={styles.dialogTitle}>{texts.splashExitTitle}</Text>
+            <Text style={styles.dialogText}>{texts.splashExitMessage}</Text>
+            <View style={styles.dialogButtons}>
+              <Pressable
+                style={styles.dialogButton}
+                accessibilityRole="button"
+                onPress={() => {
+                  setOverlay('none');
+                  retryPrivacy.current();
+                }}
+              >
+                <Text style={styles.reviewText}>{texts.splashExitReviewAgain}</Text>
+              </Pressable>
+              <Pressable
+                style={styles.dialogButton}
+                accessibilityRole="button"
+                onPress={() => deps.exit(0)}
+              >
+                <Text style={styles.exitText}>{texts.splashExitQuit}</Text>
+              </Pressable>
+            </View>
+          </View>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+  logoBlock: { alignItems: 'center' },
+  logo: { width: 120, height: 120 },
+  brand: { marginTop: 16, height: 40, width: 160 },
+  dim: {
+    ...StyleSheet.absoluteFill,
+    zIndex: 20,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dialog: { width: '80%', backgroundColor: '#FFFFFF', borderRadius: 12, padding: 20 },
+  dialogTitle: { fontSize: 17, fontWeight: '600', color: '#000000', textAlign: 'center' },
+  dialogText: { marginTop: 12, fontSize: 14, color: '#333333', lineHeight: 21 },
+  dialogButtons: { flexDirection: 'row', marginTop: 20 },
+  dialogButton: { flex: 1, height: 40, alignItems: 'center', justifyContent: 'center' },
+  reviewText: { fontSize: 15, color: '#1E293B', fontWeight: '600' },
+  exitText: { fontSize: 15, color: '#888888' },
+});

@@ -1,0 +1,119 @@
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { WebView, type WebViewNavigation } from 'react-native-webview';
+
+import { AppTheme } from '../config/AppTheme';
+import { debugPrint } from '../utils/debugPrint';
+import { WebViewTitleBar } from './WebViewScreenTitleBar';
+import {
+  applyNavigation,
+  applyWindowRequest,
+  consoleLine,
+  systemUrlLauncher,
+  type UrlLauncher,
+  WEB_VIEW_USER_AGENT,
+} from './WebViewScreenRules';
+
+export interface WebViewScreenProps {
+  url: string;
+  title: string;
+  launcher?: UrlLauncher;
+}
+
+/** Forwards the page's console to the app, which logs it. */
+const CONSOLE_BRIDGE = `(function () {
+  if (window.__tessivanConsole) return; window.__tessivanConsole = true;
+  ['log', 'info', 'warn', 'error', 'debug'].forEach(function (level) {
+    var original = console[level];
+    console[level] = function () {
+      try {
+        var text = Array.prototype.map.call(arguments, function (a) { return String(a); }).join(' ');
+        window.ReactNativeWebView.postMessage(JSON.stringify({ type: 'console', level: level, message: text }));
+      } catch (e) {}
+      if (original) original.apply(console, arguments);
+    };
+  });
+})(); true;`;
+
+/** One web address inside the app, under a plain title bar. */
+export function WebViewScreen({
+  url,
+  title: initialTitle,
+  launcher = systemUrlLauncher,
+}: WebViewScreenProps) {
+  const navigation = useNavigation();
+  const [title, setTitle] = useState(initialTitle);
+  const [loading, setLoading] = useState(true);
+  const [source, setSource] = useState({ uri: url });
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+
+  return (
+    <View style={styles.page}>
+      <WebViewTitleBar title={title} onBack={() => navigation.goBack()} />
+      <View style={styles.body}>
+        <WebView
+          source={source}
+          userAgent={WEB_VIEW_USER_AGENT}
+          javaScriptEnabled
+          domStorageEnabled
+          javaScriptCanOpenWindowsAutomatically
+          setSupportMultipleWindows
+          injectedJavaScriptBeforeContentLoaded={CONSOLE_BRIDGE}
+          onShouldStartLoadWithRequest={(request: WebViewNavigation) =>
+            applyNavigation(request.url, launcher)
+          }
+          onOpenWindow={(event) => {
+            const here = applyWindowRequest(event.nativeEvent.targetUrl, launcher);
+            if (here) setSource({ uri: here });
+          }}
+          onLoadStart={() => setLoading(true)}
+          onLoadEnd={(event) => {
+            setLoading(false);
+            const pageTitle = event.nativeEvent.title;
+            if (shown.current && pageTitle && !event.nativeEvent.loading) setTitle(pageTitle);
+          }}
+          onError={() => setLoading(false)}
+          onMessage={(event) => {
+            try {
+              const data = JSON.parse(event.nativeEvent.data) as {
+                type?: string;
+                level?: string;
+                message?: string;
+              };
+              if (data.type === 'console')
+                debugPrint(consoleLine(String(data.level), String(data.message)));
+            } catch {
+              // Not a console line.
+            }
+          }}
+        />
+        {loading ? (
+          <View style={styles.spinner} pointerEvents="none">
+            <ActivityIndicator color={AppTheme.lightTheme.colors.primary} size="large" />
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { flex: 1 },
+  spinner: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

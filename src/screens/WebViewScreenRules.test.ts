@@ -1,0 +1,142 @@
+import {
+  applyNavigation,
+  applyWindowRequest,
+  decideNavigation,
+  decideWindowRequest,
+  intentTargetUrl,
+  type UrlLauncher,
+} from './WebViewScreenRules';
+
+function recordingLauncher(fail = false) {
+  const opened: string[] = [];
+  const launcher: UrlLauncher = {
+    openDefault: async (url) => {
+      opened.push(`default ${url}`);
+      if (fail) throw new Error('no app');
+    },
+    openExternal: async (url) => {
+      opened.push(`external ${url}`);
+      if (fail) throw new Error('no app');
+    },
+  };
+  return { launcher, opened };
+}
+
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+describe('navigation rule', () => {
+  it.each([
+    ['an https page loads inside', 'https://x.test/a', true, undefined],
+    ['an http page loads inside', 'http://x.test/a', true, undefined],
+    ['about:blank loads inside', 'about:blank', true, undefined],
+    ['no address is allowed', '', true, undefined],
+    [
+      'an https app link opens in an external app',
+      'https://x.test/a?urlType=applinkUrl',
+      false,
+      'external https://x.test/a?urlType=applinkUrl',
+    ],
+    ['another urlType loads inside', 'https://x.test/a?urlType=web', true, undefined],
+    [
+      'an intent link opens its target scheme',
+      'intent://pay/do?x=1#Intent;scheme=demo;end',
+      false,
+      'default demo://pay/do?x=1',
+    ],
+    [
+      'an intent link with a padded scheme part',
+      'intent://h/p#Intent;package=a.b;scheme= wx ;end',
+      false,
+      'default wx://h/p',
+    ],
+    [
+      'an intent link without a scheme opens nothing',
+      'intent://pay/do?x=1#Intent;package=a.b;end',
+      false,
+      undefined,
+    ],
+    [
+      'an intent link with an empty scheme opens nothing',
+      'intent://pay#Intent;scheme=;end',
+      false,
+      undefined,
+    ],
+    ['tel is handed to the system', 'tel:10086', false, 'default tel:10086'],
+    ['mailto is handed to the system', 'mailto:a@b.c', false, 'default mailto:a@b.c'],
+    [
+      'a payment app link is handed to the system',
+      'weixin://wap/pay?prepay=1',
+      false,
+      'default weixin://wap/pay?prepay=1',
+    ],
+    ['scheme case does not matter', 'HTTPS://x.test/', true, undefined],
+  ])('%s', (_name, url, allow, launch) => {
+    const decision = decideNavigation(url);
+    expect(decision.allow).toBe(allow);
+    expect(decision.launch ? `${decision.launch.mode} ${decision.launch.url}` : undefined).toBe(
+      launch,
+    );
+  });
+});
+
+describe('intentTargetUrl', () => {
+  it.each([
+    ['intent://pay/do?x=1#Intent;scheme=demo;end', 'demo://pay/do?x=1'],
+    ['intent://host#Intent;scheme=app;end', 'app://host'],
+    ['intent:host/p#Intent;scheme=app;end', 'app://host/p'],
+    ['intent://host/p', null],
+  ])('%s → %s', (url, expected) => {
+    expect(intentTargetUrl(url)).toBe(expected);
+  });
+});
+
+describe('window requests', () => {
+  it.each([
+    ['https://x.test/new', { loadHere: 'https://x.test/new' }],
+    ['http://x.test/new', { loadHere: 'http://x.test/new' }],
+    ['', {}],
+  ])('%s', (url, expected) => {
+    expect(decideWindowRequest(url)).toEqual(expected);
+  });
+
+  it('hands any other scheme to the system and loads nothing here', async () => {
+    const { launcher, opened } = recordingLauncher();
+    expect(applyWindowRequest('alipays://platformapi/startapp', launcher, () => {})).toBeNull();
+    await flush();
+    expect(opened).toEqual(['default alipays://platformapi/startapp']);
+  });
+});
+
+describe('applying a decision', () => {
+  it('cancels the navigation and logs a launch failure with the address', async () => {
+    const { launcher } = recordingLauncher(true);
+    const lines: string[] = [];
+    expect(applyNavigation('tel:10086', launcher, (l) => lines.push(l))).toBe(false);
+    await flush();
+    expect(lines).toEqual([
+      '[WebView][nav] scheme=tel url=tel:10086',
+      '[WebView] Cannot launch scheme: tel:10086, Error: no app',
+    ]);
+  });
+
+  it('logs a price page navigation with the ticket masked', () => {
+    const lines: string[] = [];
+    applyNavigation(
+      'https://w.test/price-mobile?showfrom=2800&tk=LT-secret',
+      recordingLauncher().launcher,
+      (l) => lines.push(l),
+    );
+    expect(lines).toEqual([
+      '[WebView][nav] scheme=https url=https://w.test/price-mobile?showfrom=2800&tk=***',
+    ]);
+  });
+
+  it('logs the rewritten intent address before opening it', async () => {
+    const { launcher, opened } = recordingLauncher();
+    const lines: string[] = [];
+    applyNavigation('intent://pay/do?x=1#Intent;scheme=demo;end', launcher, (l) => lines.push(l));
+    await flush();
+    expect(lines[1]).toBe('[WebView] intent:// → demo://pay/do?x=1');
+    expect(opened).toEqual(['default demo://pay/do?x=1']);
+  });
+});
