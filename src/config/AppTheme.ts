@@ -7,12 +7,40 @@ const WHITE = '#FFFFFF';
 const BLACK = '#000000';
 const SEED = '#EF0E0E';
 
+/**
+ * The Material 3 light scheme (tonal spot) generated from the seed, as the platform's design
+ * system derives it; kept as values so the app carries no colour-science code.
+ */
+const colorScheme = {
+  primary: '#904A41',
+  onPrimary: '#FFFFFF',
+  primaryContainer: '#FFDAD5',
+  onPrimaryContainer: '#73342B',
+  secondary: '#775652',
+  onSecondary: '#FFFFFF',
+  secondaryContainer: '#FFDAD5',
+  onSecondaryContainer: '#5D3F3B',
+  tertiary: '#705C2E',
+  onTertiary: '#FFFFFF',
+  error: '#BA1A1A',
+  onError: '#FFFFFF',
+  surface: '#FFF8F7',
+  onSurface: '#231918',
+  surfaceVariant: '#F5DDDA',
+  onSurfaceVariant: '#534341',
+  outline: '#857370',
+  outlineVariant: '#D8C2BE',
+  inverseSurface: '#392E2C',
+  inverseOnSurface: '#FFEDEA',
+  inversePrimary: '#FFB4A9',
+} as const;
+
 /** The app's colours: the brand seed and the fixed colours of the bars, texts and dividers. */
 const colors = {
   seed: SEED,
-  /** Accent for spinners, links and active controls (the brand seed). */
-  primary: SEED,
-  onPrimary: WHITE,
+  /** Accent for spinners, links and active controls (the scheme's primary). */
+  primary: colorScheme.primary,
+  onPrimary: colorScheme.onPrimary,
   background: WHITE,
   surface: WHITE,
   onSurface: BLACK,
@@ -111,6 +139,7 @@ const tabScreenOptions: BottomTabNavigationOptions = {
 /** The app's one (light) theme. */
 export const AppTheme = {
   lightTheme: {
+    colorScheme,
     colors,
     textStyles,
     appBar,

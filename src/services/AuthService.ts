@@ -1,7 +1,7 @@
 import { appSettings } from '../config/settings';
 import { ApiException } from '../exceptions/ApiException';
 import { LoginResponseData } from '../models/LoginResponseData';
-import { UserInfo } from '../models/UserInfo';
+import { type BalanceUpdate, UserInfo } from '../models/UserInfo';
 import {
   GOOGLE_SIGN_IN_CANCELED,
   googleAccountPicker as defaultPicker,
@@ -39,15 +39,8 @@ export const SOURCE_DAILY = 3;
 export const SOURCE_PLAN = [30, 31, 32] as const;
 export const SOURCE_TOPUP = [33, 34] as const;
 
-export interface Balance {
-  credits: number;
-  dailyRefreshCredits: number;
-  dailyRefreshLimit: number;
-  planCredits: number;
-  planCreditsTotal: number;
-  topupCredits: number;
-  topupCreditsTotal: number;
-}
+/** A parsed balance answer: the fields a user record takes over. */
+export type Balance = BalanceUpdate;
 
 export interface VipInfo {
   vipExpireAt: number;

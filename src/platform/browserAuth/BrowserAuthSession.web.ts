@@ -11,6 +11,11 @@ export const PENDING_STORAGE_KEY = 'tessivan.browserAuth.pending';
 /** A sign-in left open this long counts as closed. */
 export const BROWSER_AUTH_TIMEOUT_MS = 10 * 60 * 1000;
 const POLL_MS = 500;
+/**
+ * The popup's `closed` flag cannot be read across COOP, so a user who closes it is noticed when
+ * the app's window has the focus back and no answer came within this grace time.
+ */
+export const FOCUS_RETURN_GRACE_MS = 5_000;
 
 function storage(): Storage | undefined {
   try {
@@ -54,24 +59,41 @@ export class PopupAuthSession implements BrowserAuthSession {
     }
     const redirect = this.redirectUri;
     return new Promise<string>((resolve, reject) => {
+      let grace: ReturnType<typeof setTimeout> | undefined;
       const finish = (outcome: () => void) => {
         clearInterval(poll);
         clearTimeout(timeout);
+        clearTimeout(grace);
         window.removeEventListener('storage', check);
+        window.removeEventListener('focus', onFocus);
+        window.removeEventListener('blur', onBlur);
         store.removeItem(PENDING_STORAGE_KEY);
         store.removeItem(RESULT_STORAGE_KEY);
         outcome();
       };
-      const check = () => {
+      /** True when the popup has answered (and the wait is over). */
+      const check = (): boolean => {
         const result = store.getItem(RESULT_STORAGE_KEY);
-        if (result?.startsWith(redirect)) finish(() => resolve(result));
+        if (!result?.startsWith(redirect)) return false;
+        finish(() => resolve(result));
+        return true;
       };
       const poll = setInterval(check, POLL_MS);
       const timeout = setTimeout(
         () => finish(() => reject(new BrowserAuthError('cancelled', 'browser sign-in timed out'))),
         BROWSER_AUTH_TIMEOUT_MS,
       );
+      const onFocus = () => {
+        clearTimeout(grace);
+        grace = setTimeout(() => {
+          if (check()) return;
+          finish(() => reject(new BrowserAuthError('cancelled', 'the sign-in window was closed')));
+        }, FOCUS_RETURN_GRACE_MS);
+      };
+      const onBlur = () => clearTimeout(grace);
       window.addEventListener('storage', check);
+      window.addEventListener('focus', onFocus);
+      window.addEventListener('blur', onBlur);
     });
   }
 }
