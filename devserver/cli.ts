@@ -44,15 +44,19 @@ function webBuildIsStale(): boolean {
 function buildWeb(): void {
   console.log(`Building the web app, ${EDITION} edition (expo export --platform web)...`);
   const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-  const result = spawnSync(npx, ['expo', 'export', '--platform', 'web', '--output-dir', DIST], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      EXPO_PUBLIC_EDITION: EDITION,
-      TESSIVAN_ENV: process.env.TESSIVAN_ENV ?? 'development',
+  const result = spawnSync(
+    npx,
+    ['expo', 'export', '--platform', 'web', '--output-dir', DIST, '--clear'],
+    {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        EXPO_PUBLIC_EDITION: EDITION,
+        TESSIVAN_ENV: process.env.TESSIVAN_ENV ?? 'development',
+      },
     },
-  });
+  );
   if (result.status !== 0) {
     throw new Error(`web export failed (exit ${result.status ?? result.signal})`);
   }

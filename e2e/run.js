@@ -22,7 +22,7 @@ if (!process.env.E2E_NO_BUILD) {
     console.log(`\n> web build (${edition})`);
     const ok = run(
       'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', `dist/${edition}`],
+      ['expo', 'export', '--platform', 'web', '--output-dir', `dist/${edition}`, '--clear'],
       {
         EXPO_PUBLIC_EDITION: edition,
         TESSIVAN_ENV: process.env.TESSIVAN_ENV ?? 'development',

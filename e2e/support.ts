@@ -1,10 +1,12 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
 export const VIEWPORT = { width: 390, height: 844 };
 export const SCREENSHOTS = path.join(__dirname, 'screenshots');
+/** The longest a single step waits for the page. */
+export const STEP_TIMEOUT_MS = 15_000;
 
 /** Chromium from a setting or PATH; never a downloaded browser. */
 export function findChromium(): string {
@@ -34,12 +36,131 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-export async function newPhonePage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2 });
+export interface PhonePageOptions {
+  /** The browser language, which picks the app's language ("en-US", "zh-CN"). */
+  locale?: string;
+  /** Local-storage entries set before the app's first script runs. */
+  localStorage?: Readonly<Record<string, string>>;
+}
+
+/** A fresh context (empty storage) at phone size with one page. */
+export async function newPhonePage(
+  browser: Browser,
+  options: PhonePageOptions = {},
+): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 2,
+    locale: options.locale,
+  });
+  context.setDefaultTimeout(STEP_TIMEOUT_MS);
+  if (options.localStorage) {
+    await context.addInitScript((entries: Record<string, string>) => {
+      for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
+    }, options.localStorage);
+  }
   return context.newPage();
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(SCREENSHOTS, { recursive: true });
   await page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
+}
+
+/** Session values the stand-ins hand out (tokens, tickets, ID tokens) never reach test output. */
+export function maskSecrets(text: string): string {
+  return text
+    .replace(/\b(tk|rt|lt)_[0-9a-f]{8,}/g, '$1_***')
+    .replace(/\beyJ[\w-]+\.[\w-]*\.?[\w-]*/g, 'eyJ***')
+    .replace(/([?&](?:code|ticket|token)=)[^&\s"']+/g, '$1***');
+}
+
+/** What the browser said while a test ran: console errors and warnings, uncaught errors. */
+export class BrowserLog {
+  readonly lines: string[] = [];
+
+  watch(page: Page, label = 'page'): this {
+    page.on('console', (message) => {
+      const type = message.type();
+      if (type === 'error' || type === 'warning') {
+        this.lines.push(`[${label} console.${type}] ${message.text()}`);
+      }
+    });
+    page.on('pageerror', (error) => this.lines.push(`[${label} pageerror] ${error.message}`));
+    page.on('requestfailed', (request) =>
+      this.lines.push(
+        `[${label} requestfailed] ${request.method()} ${request.url()} ${request.failure()?.errorText ?? ''}`,
+      ),
+    );
+    return this;
+  }
+
+  report(): string {
+    if (this.lines.length === 0) return '(browser reported nothing)';
+    return maskSecrets(this.lines.slice(-40).join('\n'));
+  }
+}
+
+/**
+ * Runs one step of a scenario; a failure names the step and carries what the browser said,
+ * and leaves a screenshot of the page as it was.
+ */
+export async function step<T>(
+  name: string,
+  page: Page,
+  log: BrowserLog,
+  run: () => Promise<T>,
+): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    const shot = `failed-${name.replace(/[^\w-]+/g, '-').slice(0, 60)}`;
+    await screenshot(page, shot).catch(() => {});
+    const message = error instanceof Error ? error.message : String(error);
+    throw new Error(
+      `${name}: ${maskSecrets(message)}\n(screenshot: ${shot}.png)\n--- browser ---\n${log.report()}`,
+    );
+  }
+}
+
+/** Waits until the locator shows on the page. */
+export async function shows(locator: Locator, timeout = STEP_TIMEOUT_MS): Promise<void> {
+  await locator.waitFor({ state: 'visible', timeout });
+}
+
+/** Waits until the locator is gone from sight. */
+export async function hides(locator: Locator, timeout = STEP_TIMEOUT_MS): Promise<void> {
+  await locator.waitFor({ state: 'hidden', timeout });
+}
+
+/** Polls `check` until it returns true; fails with `what` after the timeout. */
+export async function waitUntil(
+  check: () => boolean | Promise<boolean>,
+  what: string,
+  timeout = STEP_TIMEOUT_MS,
+): Promise<void> {
+  const deadline = Date.now() + timeout;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`timed out after ${timeout} ms waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/**
+ * The test id of the element drawn on top at the centre of the viewport, or of its nearest
+ * ancestor that has one starting with `prefix`: which screen the user actually sees.
+ */
+export function screenOnTop(page: Page, prefix: string): Promise<string | null> {
+  return page.evaluate((wanted) => {
+    let node: Element | null = document.elementFromPoint(
+      window.innerWidth / 2,
+      window.innerHeight / 2,
+    );
+    while (node) {
+      const id = node.getAttribute('data-testid');
+      if (id?.startsWith(wanted)) return id;
+      node = node.parentElement;
+    }
+    return null;
+  }, prefix);
 }

@@ -35,17 +35,24 @@ export interface TessivanAppProps {
 /** The root of the screen tree: shared state objects, texts, theme and the route table. */
 export function TessivanApp({ registry: given }: TessivanAppProps = {}) {
   const [{ navigatorKey, initialRoute, screens, pages }] = useState<RouteTable>(createRouter);
-  const [registry] = useState(() => {
+  const [{ registry, endSession }] = useState(() => {
     const built = given ?? createAppRegistry();
     const relayClient = built.get(WebSocketService);
-    const cleanup = createSessionCleanup(built, relayClient);
-    AppState.registerSessionCleanup(cleanup);
-    apiService.onSessionExpired = () => AppState.endLiveSession();
-    return built;
+    AppState.registerSessionCleanup(createSessionCleanup(built, relayClient));
+    const onSessionExpired = () => AppState.endLiveSession();
+    apiService.onSessionExpired = onSessionExpired;
+    return { registry: built, endSession: onSessionExpired };
   });
 
-  // The shared objects end with the root.
-  useEffect(() => () => registry.dispose(), [registry]);
+  // The shared objects end with the root, and a late session end no longer reaches them.
+  useEffect(
+    () => () => {
+      if (apiService.onSessionExpired === endSession) apiService.onSessionExpired = undefined;
+      AppState.registerSessionCleanup(undefined);
+      registry.dispose();
+    },
+    [registry, endSession],
+  );
 
   useEffect(
     () =>

@@ -2,7 +2,8 @@ import { AgentProvider } from './providers/AgentProvider';
 import { AppState } from './providers/AppState';
 import { ChatProvider } from './providers/ChatProvider';
 import { DeviceProvider } from './providers/DeviceProvider';
-import type { WebSocketService } from './services/WebSocketService';
+import { FakeNetworkReachability } from '../test/fakes/FakeNetworkReachability';
+import { WebSocketService } from './services/WebSocketService';
 import {
   createAppRegistry,
   createSessionCleanup,
@@ -64,6 +65,69 @@ describe('session clean-up', () => {
     expect(events).toEqual(['relay.disconnect']);
     expect(registry.isCreated(ChatProvider)).toBe(false);
     expect(registry.isCreated(DeviceProvider)).toBe(false);
+  });
+});
+
+describe('session clean-up when a step fails', () => {
+  it.each([
+    ['the chat reset', 'chat'],
+    ['the relay close', 'relay'],
+  ])(
+    'still runs every later step after %s fails, then passes the failure on',
+    async (_n, broken) => {
+      const events: string[] = [];
+      const relay = fakeRelay(events);
+      if (broken === 'relay') {
+        relay.disconnect = async () => {
+          throw new Error('relay broke');
+        };
+      }
+      const registry = createAppRegistry(relay);
+      const chat = registry.get(ChatProvider);
+      const devices = registry.get(DeviceProvider);
+      if (broken === 'chat') {
+        jest.spyOn(chat, 'resetForSignOut').mockImplementation(() => {
+          throw new Error('chat broke');
+        });
+      }
+      devices.addListener(() => events.push('devices.reset'));
+      await expect(createSessionCleanup(registry, relay)()).rejects.toThrow(`${broken} broke`);
+      expect(events).toEqual(
+        broken === 'chat' ? ['relay.disconnect', 'devices.reset'] : ['devices.reset'],
+      );
+    },
+  );
+});
+
+describe('the root going away', () => {
+  /** A real relay client that never leaves the machine. */
+  const realRelay = () =>
+    new WebSocketService({
+      network: new FakeNetworkReachability(false),
+      storage: { getUserInfo: async () => null },
+      phoneId: { getDeviceId: async () => 'phone-1' },
+      log: () => {},
+    });
+
+  it.each([
+    ['after the chat state, which ends the relay client, was made', true],
+    ['when the chat state was never made', false],
+  ])('ends the relay client exactly once %s', async (_name, withChat) => {
+    const relay = realRelay();
+    const disconnect = jest.spyOn(relay, 'disconnect');
+    const registry = createAppRegistry(relay);
+    const devices = registry.get(DeviceProvider);
+    if (withChat) registry.get(ChatProvider);
+    expect(() => registry.dispose()).not.toThrow();
+    expect(disconnect).toHaveBeenCalledTimes(1);
+    await disconnect.mock.results[0].value;
+    // The ended client stays ended: no connect is attempted and the observers are gone.
+    await relay.connect();
+    expect(disconnect).toHaveBeenCalledTimes(1);
+    const heard = jest.fn();
+    devices.addListener(heard);
+    devices.resetSessionState();
+    expect(heard).not.toHaveBeenCalled();
   });
 });
 

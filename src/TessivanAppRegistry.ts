@@ -10,16 +10,27 @@ export const LAUNCH_UPDATE_CHECK_DELAY_MS = 2000;
 
 /**
  * The end of the live session: chat state cleared (when it exists), the relay closed, the
- * device state cleared (when it exists). Objects never looked up are not created by it.
+ * device state cleared (when it exists). Objects never looked up are not created by it. A step
+ * that fails does not skip the later ones (an old session's socket must not outlive it); the
+ * first failure is passed on once every step has run.
  */
 export function createSessionCleanup(
   registry: Registry,
   relayClient: Pick<WebSocketService, 'disconnect'>,
 ): () => Promise<void> {
   return async () => {
-    registry.peek(ChatProvider)?.resetForSignOut();
-    await relayClient.disconnect();
-    registry.peek(DeviceProvider)?.resetSessionState();
+    const failures: unknown[] = [];
+    const step = async (run: () => unknown) => {
+      try {
+        await run();
+      } catch (error) {
+        failures.push(error);
+      }
+    };
+    await step(() => registry.peek(ChatProvider)?.resetForSignOut());
+    await step(() => relayClient.disconnect());
+    await step(() => registry.peek(DeviceProvider)?.resetSessionState());
+    if (failures.length > 0) throw failures[0];
   };
 }
 

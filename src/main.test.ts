@@ -1,4 +1,5 @@
 import { main, STARTUP_STEP_TIMEOUT_MS, type StartupSteps } from './main';
+import { debugPrint, installDebugPrint, resetDebugPrintForTesting } from './utils/debugPrint';
 
 const never = () => new Promise<void>(() => {});
 
@@ -73,6 +74,35 @@ describe('start-up order', () => {
     expect(
       order.indexOf('print [AppConfig] isTestServer=false authUrl=a userInfoUrl=u'),
     ).toBeLessThan(replaced);
+  });
+
+  it('keeps the edition and server lines out of the in-app log, on the console only', async () => {
+    const consoleLog = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const inAppLog: string[] = [];
+    const { steps } = recordingSteps({
+      isCn: true,
+      consent: true,
+      override: {
+        print: debugPrint,
+        installDebugPrint: () =>
+          installDebugPrint(
+            (line) => inAppLog.push(line),
+            () => {},
+          ),
+      },
+    });
+    try {
+      await main(steps);
+      const consoleLines = consoleLog.mock.calls.map(([line]) => line);
+      expect(consoleLines.slice(0, 2)).toEqual([
+        '[CnConfig] isCn=true isMarket=false',
+        '[AppConfig] isTestServer=false authUrl=a userInfoUrl=u',
+      ]);
+      expect(inAppLog).toEqual(['[main] 开始初始化支付模块...', '[main] 支付模块初始化完成']);
+    } finally {
+      consoleLog.mockRestore();
+      resetDebugPrintForTesting();
+    }
   });
 
   it.each([

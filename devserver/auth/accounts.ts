@@ -265,7 +265,8 @@ function loginWithGoogle(params: unknown, state: AccountsState): DevAccount {
 /** Adds the account endpoints to the stand-in auth server. */
 export function installAccountRoutes(auth: AuthServer, state: AccountsState): AccountsState {
   auth.route(LOGIN_PATH, (req) => {
-    const { login_type: loginType } = req.data;
+    const { login_type: loginType, os } = req.data;
+    if (os !== 'android') throw new AuthFailure(RET.badRequest, 'os must be "android"');
     let account: DevAccount;
     if (loginType === 6) account = loginWithPhone(req.data.phone_params, state);
     else if (loginType === 8) account = loginWithGoogle(req.data.google_params, state);
@@ -295,6 +296,7 @@ export function installAccountRoutes(auth: AuthServer, state: AccountsState): Ac
 
   auth.route(BALANCE_PATH, (req) => {
     const account = requireSession(req, state);
+    if (req.data.currency_id !== 1) throw new AuthFailure(RET.badRequest, 'currency_id must be 1');
     const { total_balance: total, batches } = account.balance;
     const detail = req.data.include_detail === true;
     return { data: { currency_id: 1, total_balance: total, ...(detail ? { batches } : {}) } };

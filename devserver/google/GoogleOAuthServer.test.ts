@@ -128,6 +128,18 @@ describe('token endpoint', () => {
     expect(res.data.error).toBe('invalid_grant');
   });
 
+  it('refuses a token request that is not form-encoded', async () => {
+    const verifier = verifierOf();
+    const code = await codeFor(challengeOf(verifier));
+    const res = await axios.post(`${base}/token`, tokenFields(code, verifier), {
+      headers: { 'Content-Type': 'application/json' },
+      validateStatus: () => true,
+    });
+    expect(res.status).toBe(400);
+    expect(res.data.error).toBe('invalid_request');
+    expect((await exchange(tokenFields(code, verifier))).status).toBe(200);
+  });
+
   it('takes each code once', async () => {
     const verifier = verifierOf();
     const code = await codeFor(challengeOf(verifier));

@@ -13,6 +13,8 @@ export const AUTHORIZE_PATH = '/o/oauth2/v2/auth';
 export const APPROVE_PATH = '/o/oauth2/v2/auth/approve';
 export const DENY_PATH = '/o/oauth2/v2/auth/deny';
 export const TOKEN_PATH = '/token';
+/** The token endpoint takes only form-encoded bodies. */
+const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
 /** An authorisation code must be exchanged within this time. */
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
 
@@ -202,10 +204,13 @@ export class GoogleOAuthServer {
   }
 
   private async token(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const form = Object.fromEntries(new URLSearchParams((await readBody(req)).toString('utf8')));
-    this.tokenRequests.push(form);
+    const body = (await readBody(req)).toString('utf8');
     const fail = (error: string, description: string) =>
       sendJson(res, 400, { error, error_description: description });
+    const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+    if (type !== FORM_CONTENT_TYPE) return fail('invalid_request', 'Invalid content type.');
+    const form = Object.fromEntries(new URLSearchParams(body));
+    this.tokenRequests.push(form);
     if (form.grant_type !== 'authorization_code')
       return fail('unsupported_grant_type', 'grant_type');
     if (!this.clientIds.has(form.client_id ?? '')) return fail('invalid_client', 'client_id');

@@ -34,8 +34,12 @@ describe('UpdateInfo.fromMap', () => {
 });
 
 describe('descriptionLines', () => {
-  it('turns one <br/> and one <br> into three lines', () => {
-    expect(descriptionLines('a<br/>b<br>c').split('\n')).toEqual(['a', 'b', 'c']);
+  it.each([
+    ['one <br/> and one <br> between three pieces', 'a<br/>b<br>c', ['a', 'b', 'c']],
+    ['two marks in a row', '1.<br/><br>2.', ['1.', '', '2.']],
+    ['no mark', 'only fixes', ['only fixes']],
+  ])('%s', (_name, description, lines) => {
+    expect(descriptionLines(description).split('\n')).toEqual(lines);
   });
 
   it('gives an empty text for no description', () => {

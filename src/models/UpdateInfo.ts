@@ -45,5 +45,5 @@ export class UpdateInfo {
 
 /** Release notes as lines: "<br/>" and "<br>" become line breaks. */
 export function descriptionLines(description: string | undefined): string {
-  return (description ?? '').replace(/<br\s*\/?>/gi, '\n');
+  return (description ?? '').replace(/<br\/?>/g, '\n');
 }

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderScreen } from '../../test/signin/ScreenHarness';
+import { recordSystemBack } from '../../test/signin/systemBack';
 import { ApiException } from '../exceptions/ApiException';
 import { LoginAction } from '../models/analytics/LoginAction';
 import { LoginType } from '../models/analytics/LoginType';
@@ -16,7 +17,8 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 function setup({
   isCn = false,
   signIn,
-}: { isCn?: boolean; signIn?: () => Promise<UserInfo> } = {}) {
+  language = 'en',
+}: { isCn?: boolean; signIn?: () => Promise<UserInfo>; language?: 'zh' | 'en' } = {}) {
   const google = jest.fn(signIn ?? (async () => new UserInfo({ uid: 'g1', token: 't' })));
   const appState = new AppState({
     isCn: () => true,
@@ -47,7 +49,10 @@ function setup({
     },
     toast: (m) => toasts.push(m),
   };
-  const view = renderScreen('/login', (() => <LoginScreen deps={deps} />) as never, { appState });
+  const view = renderScreen('/login', (() => <LoginScreen deps={deps} />) as never, {
+    appState,
+    language,
+  });
   return { ...view, google, reports, toasts, wechat, deps };
 }
 
@@ -151,6 +156,83 @@ describe('LoginScreen', () => {
     expect(screen.getByText(/page WebViewScreen .*"title":"Privacy Policy"/)).toBeTruthy();
   });
 
+  it.each([
+    ['zh', '我已阅读并同意服务条款隐私政策', '服务条款', '服务条款'],
+    ['zh', '我已阅读并同意服务条款隐私政策', '隐私政策', '隐私政策'],
+    [
+      'en',
+      'I have read and agree to Terms of ServicePrivacy Policy',
+      'Terms of Service',
+      'Terms of Service',
+    ],
+  ] as const)(
+    'in %s the row reads "%s" and "%s" opens the page titled "%s"',
+    async (language, row, link, title) => {
+      const h = setup({ language });
+      expect(await screen.findByText(row)).toBeTruthy();
+      await act(async () => fireEvent.press(screen.getByText(link)));
+      expect(h.routeNames()).toEqual(['/login', 'WebViewScreen']);
+      expect(screen.getByText(new RegExp(`page WebViewScreen .*"title":"${title}"`))).toBeTruthy();
+    },
+  );
+
+  it('in the China edition agreeing in the sheet opens the phone screen', async () => {
+    const h = setup({ isCn: true, language: 'zh' });
+    fireEvent.press(await screen.findByText('手机号登录'));
+    expect(screen.getByText('欢迎使用Tessivan')).toBeTruthy();
+    expect(h.routeNames()).toEqual(['/login']);
+    await act(async () => fireEvent.press(screen.getByText('同意')));
+    expect(h.routeNames()).toEqual(['/login', '/phone-login']);
+    expect(h.reports).toEqual([`${LoginType.guest.name}/${LoginAction.show.name}/`]);
+  });
+
+  describe('consent sheet and the system back', () => {
+    let back: ReturnType<typeof recordSystemBack>;
+    beforeEach(() => (back = recordSystemBack()));
+    afterEach(() => back.restore());
+
+    it('back closes the sheet and starts nothing', async () => {
+      const h = setup();
+      fireEvent.press(await screen.findByTestId('google-sign-in'));
+      expect(screen.getByTestId('agreement-sheet')).toBeTruthy();
+      act(() => {
+        back.press();
+      });
+      expect(screen.queryByTestId('agreement-sheet')).toBeNull();
+      expect(h.routeNames()).toEqual(['/login']);
+      expect(h.google).not.toHaveBeenCalled();
+    });
+
+    it('a document opened from the sheet closes on back and the sheet is still open', async () => {
+      const h = setup();
+      fireEvent.press(await screen.findByTestId('google-sign-in'));
+      await act(async () => fireEvent.press(screen.getByText('User Service ')));
+      expect(screen.getByText(/page WebViewScreen .*"title":"User Agreement"/)).toBeTruthy();
+      await act(async () => {
+        back.press();
+      });
+      expect(h.routeNames()).toEqual(['/login']);
+      expect(screen.getByTestId('agreement-sheet')).toBeTruthy();
+      await act(async () => fireEvent.press(screen.getByText('Agree')));
+      expect(h.google).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  it('a sign-in that ends after the screen is gone only reports', async () => {
+    let finish!: (error: Error) => void;
+    const h = setup({ signIn: () => new Promise((_, reject) => (finish = reject)) });
+    fireEvent.press(await screen.findByTestId('agreement-checkbox'));
+    fireEvent.press(googleButton());
+    act(() => h.navigation.reset({ index: 0, routes: [{ name: '/' }] }));
+    await act(async () => finish(new ApiException('网络不可用，请检查网络连接')));
+    expect(h.toasts).toEqual([]);
+    expect(h.routeNames()).toEqual(['/']);
+    expect(h.reports.slice(1)).toEqual([
+      'google/clickGoogle/',
+      'google/fail/网络不可用，请检查网络连接',
+    ]);
+  });
+
   describe('hidden diagnostics entry', () => {
     beforeEach(() => jest.useFakeTimers());
     afterEach(() => jest.useRealTimers());
@@ -167,6 +249,15 @@ describe('LoginScreen', () => {
       fireEvent(logo, 'pressIn');
       act(() => jest.advanceTimersByTime(LOGO_HOLD_MS));
       expect(h.routeNames()).toEqual(['/login', 'DebugInfoScreen']);
+    });
+
+    it('leaving the screen during the hold opens nothing', async () => {
+      const h = setup();
+      await screen.findByText('Sign in with Google');
+      fireEvent(screen.getByTestId('login-logo'), 'pressIn');
+      act(() => h.navigation.reset({ index: 0, routes: [{ name: '/main' }] }));
+      act(() => jest.advanceTimersByTime(LOGO_HOLD_MS * 2));
+      expect(h.routeNames()).toEqual(['/main']);
     });
   });
 

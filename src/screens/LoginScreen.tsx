@@ -50,6 +50,70 @@ export const defaultLoginDeps = (): LoginDeps => ({
 /** The logo icon's side: 35 % of the screen width, within 100..160. */
 export const logoSide = (screenWidth: number) => Math.min(160, Math.max(100, screenWidth * 0.35));
 
+/** The logo icon (35 % of the screen width, within 100..160) above the logo text. */
+function LogoSection({ screenWidth }: { screenWidth: number }) {
+  const side = logoSide(screenWidth);
+  return (
+    <>
+      <Image source={LOGO_ICON} style={{ width: side, height: side }} resizeMode="contain" />
+      <Image source={LOGO_TEXT} style={styles.logoText} resizeMode="contain" />
+    </>
+  );
+}
+
+function GoogleIcon() {
+  return <Image source={GOOGLE_ICON} style={styles.googleIcon} />;
+}
+
+interface SignInButtonProps {
+  label: string;
+  onPress: () => void;
+}
+
+function GoogleSignInButton({ label, busy, onPress }: SignInButtonProps & { busy: boolean }) {
+  return (
+    <Pressable
+      style={[styles.outlined, busy && styles.disabled]}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: busy, busy }}
+      disabled={busy}
+      onPress={onPress}
+      testID="google-sign-in"
+    >
+      {busy ? (
+        <ActivityIndicator size="small" color="#999999" testID="google-spinner" />
+      ) : (
+        <>
+          <GoogleIcon />
+          <Text style={styles.buttonLabel}>{label}</Text>
+        </>
+      )}
+    </Pressable>
+  );
+}
+
+function PhoneSignInButton({ label, onPress }: SignInButtonProps) {
+  return (
+    <Pressable
+      style={styles.outlined}
+      accessibilityRole="button"
+      onPress={onPress}
+      testID="phone-sign-in"
+    >
+      <Text style={styles.phoneIcon}>☎</Text>
+      <Text style={styles.buttonLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function CnLoginButtons(props: SignInButtonProps) {
+  return (
+    <View>
+      <PhoneSignInButton {...props} />
+    </View>
+  );
+}
+
 /** The sign-in screen: one method by edition, behind the agreement. */
 export function LoginScreen({ deps: given }: { deps?: Partial<LoginDeps> } = {}) {
   const navigation = useNavigation<NativeStackNavigationProp<RootParamList>>();
@@ -76,10 +140,18 @@ export function LoginScreen({ deps: given }: { deps?: Partial<LoginDeps> } = {})
     [deps],
   );
 
+  const initWechat = async () => {
+    try {
+      await deps.auth.initWechat();
+    } catch {
+      // The registration's failure is silent.
+    }
+  };
+
   useEffect(() => {
     mounted.current = true;
     report(LoginType.guest, LoginAction.show, '');
-    if (isCn) deps.auth.initWechat().catch(() => {});
+    if (isCn) void initWechat();
     return () => {
       mounted.current = false;
       if (holdTimer.current) clearTimeout(holdTimer.current);
@@ -111,94 +183,86 @@ export function LoginScreen({ deps: given }: { deps?: Partial<LoginDeps> } = {})
     }
   };
 
-  const runAgreed = (action: () => void) => {
-    if (agreed) action();
-    else setPendingAction(() => action);
+  /** Raises the consent sheet; `action` runs only after the user agrees. */
+  const showAgreementDialog = (action: () => void) => setPendingAction(() => action);
+
+  const handleGoogleSignIn = () => {
+    const run = () => void doGoogleSignIn();
+    if (agreed) run();
+    else showAgreementDialog(run);
+  };
+
+  const handlePhoneLogin = () => {
+    const push = () => navigation.push('/phone-login');
+    if (agreed) push();
+    else showAgreementDialog(push);
   };
 
   const openPage = (url: string, title: string) => navigation.push('WebViewScreen', { url, title });
 
-  const startHold = () => {
-    if (holdTimer.current) clearTimeout(holdTimer.current);
-    holdTimer.current = setTimeout(() => {
-      holdTimer.current = null;
-      if (mounted.current) navigation.push('DebugInfoScreen');
-    }, LOGO_HOLD_MS);
+  const openDebugInfo = () => {
+    holdTimer.current = null;
+    if (mounted.current) navigation.push('DebugInfoScreen');
   };
 
-  const cancelHold = () => {
+  const startLogoLongPress = () => {
+    if (holdTimer.current) clearTimeout(holdTimer.current);
+    holdTimer.current = setTimeout(openDebugInfo, LOGO_HOLD_MS);
+  };
+
+  const cancelLogoLongPress = () => {
     if (holdTimer.current) clearTimeout(holdTimer.current);
     holdTimer.current = null;
   };
 
-  const side = logoSide(width);
+  const buildAgreementRow = () => (
+    <View style={styles.agreementRow}>
+      <AgreementCheckbox value={agreed} onChange={(value) => setAgreed(value === true)} />
+      <Text style={styles.agreementText}>
+        {texts.loginAgreementLeadIn}
+        <Text
+          style={styles.link}
+          accessibilityRole="link"
+          onPress={() => openPage(AppUrls.userAgreement, texts.pageTitleTermsOfService)}
+        >
+          {texts.loginTermsLink}
+        </Text>
+        <Text
+          style={styles.link}
+          accessibilityRole="link"
+          onPress={() => openPage(AppUrls.privacyPolicy, texts.pageTitlePrivacyPolicy)}
+        >
+          {texts.loginPrivacyLink}
+        </Text>
+      </Text>
+    </View>
+  );
 
   return (
     <View style={styles.page} testID="login-screen">
       <ScrollView contentContainerStyle={[styles.column, { paddingHorizontal: width * 0.08 }]}>
         <View style={{ flex: 4 }} />
         <Pressable
-          onPressIn={startHold}
-          onPressOut={cancelHold}
+          onPressIn={startLogoLongPress}
+          onPressOut={cancelLogoLongPress}
           style={styles.logoBlock}
           testID="login-logo"
         >
-          <Image source={LOGO_ICON} style={{ width: side, height: side }} resizeMode="contain" />
-          <Image source={LOGO_TEXT} style={styles.logoText} resizeMode="contain" />
+          <LogoSection screenWidth={width} />
           <Text style={styles.tagline}>{texts.loginTagline}</Text>
         </Pressable>
         <View style={{ height: 44 }} />
         {isCn ? (
-          <View>
-            <Pressable
-              style={styles.outlined}
-              accessibilityRole="button"
-              onPress={() => runAgreed(() => navigation.push('/phone-login'))}
-            >
-              <Text style={styles.phoneIcon}>☎</Text>
-              <Text style={styles.buttonLabel}>{texts.loginPhoneButton}</Text>
-            </Pressable>
-          </View>
+          <CnLoginButtons label={texts.loginPhoneButton} onPress={handlePhoneLogin} />
         ) : (
-          <Pressable
-            style={[styles.outlined, googleBusy && styles.disabled]}
-            accessibilityRole="button"
-            accessibilityState={{ disabled: googleBusy, busy: googleBusy }}
-            disabled={googleBusy}
-            onPress={() => runAgreed(() => void doGoogleSignIn())}
-            testID="google-sign-in"
-          >
-            {googleBusy ? (
-              <ActivityIndicator size="small" color="#999999" testID="google-spinner" />
-            ) : (
-              <>
-                <Image source={GOOGLE_ICON} style={styles.googleIcon} />
-                <Text style={styles.buttonLabel}>{texts.loginGoogleButton}</Text>
-              </>
-            )}
-          </Pressable>
+          <GoogleSignInButton
+            label={texts.loginGoogleButton}
+            busy={googleBusy}
+            onPress={handleGoogleSignIn}
+          />
         )}
         <View style={{ flex: 3 }} />
-        <View style={styles.agreementRow}>
-          <AgreementCheckbox value={agreed} onChange={(value) => setAgreed(value === true)} />
-          <Text style={styles.agreementText}>
-            {texts.loginAgreementLeadIn}
-            <Text
-              style={styles.link}
-              accessibilityRole="link"
-              onPress={() => openPage(AppUrls.userAgreement, texts.pageTitleTermsOfService)}
-            >
-              {texts.loginTermsLink}
-            </Text>
-            <Text
-              style={styles.link}
-              accessibilityRole="link"
-              onPress={() => openPage(AppUrls.privacyPolicy, texts.pageTitlePrivacyPolicy)}
-            >
-              {texts.loginPrivacyLink}
-            </Text>
-          </Text>
-        </View>
+        {buildAgreementRow()}
         <View style={{ height: 12 }} />
       </ScrollView>
       {pendingAction ? (

@@ -144,8 +144,13 @@ export function MainTabScreen({
           ),
         };
       }}
-      screenListeners={({ route }) => ({
-        tabPress: () => onTabTap(TAB_NAMES.indexOf(route.name as (typeof TAB_NAMES)[number])),
+      screenListeners={({ navigation: tab, route }) => ({
+        tabPress: (event) => {
+          // A tap on the current tab only runs the tap steps: the first tab's stack keeps its
+          // open screens (no pop to the agent list).
+          if (tab.isFocused()) event.preventDefault();
+          onTabTap(TAB_NAMES.indexOf(route.name as (typeof TAB_NAMES)[number]));
+        },
       })}
     >
       <Tabs.Screen name="chat">

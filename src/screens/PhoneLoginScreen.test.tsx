@@ -17,12 +17,17 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 
 describe('number field filter', () => {
   it.each([
-    ['1380013800', '1380013800'],
-    ['138 0013-8000', '13800138000'],
-    ['138001380001', '13800138000'],
-    ['abc', ''],
-  ])('%j becomes %j', (typed, kept) => {
-    expect(filterPhoneInput(typed)).toBe(kept);
+    ['1380013800', '', '1380013800'],
+    ['138 0013-8000', '', '13800138000'],
+    ['+86 138 0013 8000', '', '86138001380'],
+    ['138001380001', '', '13800138000'],
+    ['abc', '', ''],
+    ['1380013800a', '1380013800', '1380013800'],
+    // A full field refuses a 12th digit wherever the cursor was.
+    ['138001380009', '13800138000', '13800138000'],
+    ['138009138000', '13800138000', '13800138000'],
+  ])('%j typed over %j keeps %j', (typed, previous, kept) => {
+    expect(filterPhoneInput(typed, previous)).toBe(kept);
   });
 });
 
@@ -67,6 +72,18 @@ describe('PhoneLoginScreen', () => {
     expect(h.sendSmsCode).toHaveBeenCalledWith('13800138000');
     expect(h.routeNames()).toEqual(['/phone-login', '/verification-code']);
     expect(screen.getByText('page /verification-code {"extra":"13800138000"}')).toBeTruthy();
+  });
+
+  it('keeps every digit of a formatted paste and refuses a 12th digit', async () => {
+    const h = setup(async () => {});
+    await screen.findByText('Phone Login');
+    const input = () => screen.getByTestId('phone-input');
+    fireEvent.changeText(input(), '138-0013-8000');
+    expect(input().props.value).toBe('13800138000');
+    expect(input().props.maxLength).toBeUndefined();
+    fireEvent.changeText(input(), '138009138000');
+    expect(input().props.value).toBe('13800138000');
+    expect(h.button().props.accessibilityState.disabled).toBe(false);
   });
 
   it('disables the button while sending and keeps the number after a failure', async () => {

@@ -29,9 +29,15 @@ export function extractErrorMsg(error: unknown): string {
   return String(error);
 }
 
-/** The number field's filters: digits only, at most 11 of them. */
-export const filterPhoneInput = (text: string) =>
-  text.replace(/\D/g, '').slice(0, PHONE_NUMBER_LENGTH);
+/**
+ * The number field's filters, in order: digits only, then at most 11 of them. A field that is
+ * already full refuses a further digit; a longer paste into a shorter field is cut at 11.
+ */
+export function filterPhoneInput(text: string, previous = ''): string {
+  const digits = text.replace(/\D/g, '');
+  if (digits.length <= PHONE_NUMBER_LENGTH) return digits;
+  return previous.length === PHONE_NUMBER_LENGTH ? previous : digits.slice(0, PHONE_NUMBER_LENGTH);
+}
 
 export interface PhoneLoginDeps {
   sendSmsCode: (phone: string) => Promise<void>;
@@ -42,6 +48,63 @@ export const defaultPhoneLoginDeps = (): PhoneLoginDeps => ({
   sendSmsCode: (phone) => AuthService.instance.sendSmsCode(phone),
   toast: (message) => ToastUtil.show(message),
 });
+
+function PhoneInputField({
+  value,
+  hint,
+  onChange,
+}: {
+  value: string;
+  hint: string;
+  onChange: (text: string) => void;
+}) {
+  // No maxLength: the native limit would cut a pasted "138 0013 8000" before the digit filter.
+  return (
+    <View style={styles.field}>
+      <Text style={styles.countryCode}>+86</Text>
+      <View style={styles.divider} />
+      <TextInput
+        style={styles.input}
+        value={value}
+        onChangeText={onChange}
+        placeholder={hint}
+        placeholderTextColor="#BBBBBB"
+        keyboardType="phone-pad"
+        testID="phone-input"
+      />
+    </View>
+  );
+}
+
+function GetCodeButton({
+  label,
+  valid,
+  sending,
+  onPress,
+}: {
+  label: string;
+  valid: boolean;
+  sending: boolean;
+  onPress: () => void;
+}) {
+  const enabled = valid && !sending;
+  return (
+    <Pressable
+      style={[styles.button, !enabled && styles.buttonDisabled]}
+      disabled={!enabled}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !enabled, busy: sending }}
+      onPress={onPress}
+      testID="get-code-button"
+    >
+      {sending ? (
+        <ActivityIndicator size="small" color="#FFFFFF" testID="get-code-spinner" />
+      ) : (
+        <Text style={styles.buttonText}>{label}</Text>
+      )}
+    </Pressable>
+  );
+}
 
 /** The China edition's phone number screen. */
 export function PhoneLoginScreen({ deps: given }: { deps?: Partial<PhoneLoginDeps> } = {}) {
@@ -61,6 +124,8 @@ export function PhoneLoginScreen({ deps: given }: { deps?: Partial<PhoneLoginDep
       mounted.current = false;
     };
   }, []);
+
+  const onPhoneChanged = (text: string) => setPhone((previous) => filterPhoneInput(text, previous));
 
   const handleGetCode = async () => {
     if (!valid || sendingRef.current) return;
@@ -85,35 +150,14 @@ export function PhoneLoginScreen({ deps: given }: { deps?: Partial<PhoneLoginDep
         <View style={{ height: height * 0.05 }} />
         <Text style={styles.title}>{texts.phoneLoginTitle}</Text>
         <View style={{ height: height * 0.1 }} />
-        <View style={styles.field}>
-          <Text style={styles.countryCode}>+86</Text>
-          <View style={styles.divider} />
-          <TextInput
-            style={styles.input}
-            value={phone}
-            onChangeText={(text) => setPhone(filterPhoneInput(text))}
-            placeholder={texts.phoneNumberHint}
-            placeholderTextColor="#BBBBBB"
-            keyboardType="phone-pad"
-            maxLength={PHONE_NUMBER_LENGTH}
-            testID="phone-input"
-          />
-        </View>
+        <PhoneInputField value={phone} hint={texts.phoneNumberHint} onChange={onPhoneChanged} />
         <Text style={styles.note}>{texts.phoneAutoRegisterNote}</Text>
-        <Pressable
-          style={[styles.button, !(valid && !sending) && styles.buttonDisabled]}
-          disabled={!valid || sending}
-          accessibilityRole="button"
-          accessibilityState={{ disabled: !valid || sending, busy: sending }}
+        <GetCodeButton
+          label={texts.phoneGetCodeButton}
+          valid={valid}
+          sending={sending}
           onPress={() => void handleGetCode()}
-          testID="get-code-button"
-        >
-          {sending ? (
-            <ActivityIndicator size="small" color="#FFFFFF" testID="get-code-spinner" />
-          ) : (
-            <Text style={styles.buttonText}>{texts.phoneGetCodeButton}</Text>
-          )}
-        </Pressable>
+        />
       </View>
     </View>
   );

@@ -156,6 +156,13 @@ describe('SplashScreen, China edition', () => {
     expect(h.privacy.agreePrivacyPolicy).toHaveBeenCalledTimes(1);
   });
 
+  it('does nothing when the screen is gone before the first frame', async () => {
+    const h = setup({ isCn: true });
+    h.unmount();
+    await advance(16 + SPLASH_MIN_DURATION_MS);
+    expect(h.events).toEqual([]);
+  });
+
   it('"Exit" ends the process with code 0 and stores nothing', async () => {
     const h = setup({ isCn: true });
     await advance(16);

@@ -73,7 +73,11 @@ export function SplashScreen({ deps: given }: { deps?: Partial<SplashDeps> } = {
 
   useEffect(() => {
     mounted.current = true;
-    if (started.current) return;
+    // Every mount registers the clean-up; the steps start once per splash screen.
+    const unmount = () => {
+      mounted.current = false;
+    };
+    if (started.current) return unmount;
     started.current = true;
 
     const navigationStep = async () => {
@@ -113,11 +117,9 @@ export function SplashScreen({ deps: given }: { deps?: Partial<SplashDeps> } = {
     retryPrivacy.current = () => void privacyStep();
 
     if (deps.isCn()) {
-      const frame = requestAnimationFrame(() => void privacyStep());
-      return () => {
-        cancelAnimationFrame(frame);
-        mounted.current = false;
-      };
+      // The privacy step checks that the screen is still there when the frame comes.
+      requestAnimationFrame(() => void privacyStep());
+      return unmount;
     }
     try {
       deps.analytics.reportStartup(2);
@@ -125,9 +127,7 @@ export function SplashScreen({ deps: given }: { deps?: Partial<SplashDeps> } = {
       // Analytics never holds the splash up.
     }
     void navigationStep();
-    return () => {
-      mounted.current = false;
-    };
+    return unmount;
     // Runs once per splash screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -111,6 +111,24 @@ describe('box text rule', () => {
       false,
     ],
     [
+      'a letter typed into an empty box changes nothing and keeps the focus',
+      ['1', '2', '', '', '', ''],
+      2,
+      'a',
+      ['1', '2', '', '', '', ''],
+      null,
+      false,
+    ],
+    [
+      'a letter typed after the last digit does not sign in again',
+      ['1', '2', '3', '4', '5', '6'],
+      5,
+      '6a',
+      ['1', '2', '3', '4', '5', '6'],
+      null,
+      false,
+    ],
+    [
       'clearing the first box keeps the focus',
       ['1', '', '', '', '', ''],
       0,
@@ -215,6 +233,22 @@ describe('VerificationCodeScreen', () => {
     fireEvent.press(screen.getByTestId('resend-control'));
     expect(h.sent).toEqual([]);
     await act(async () => h.auth.pending?.());
+  });
+
+  it('a tap on resend at 0 does nothing while a sign-in runs', async () => {
+    const h = setup();
+    await screen.findByText('Resend in 60s');
+    act(() => jest.advanceTimersByTime(60_000));
+    h.auth.hold = true;
+    await act(async () => fireEvent.changeText(h.box(0), '123456'));
+    expect(screen.getByTestId('resend-spinner')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('resend-control')));
+    expect(h.sent).toEqual([]);
+    h.auth.result = new ApiException('验证码错误');
+    await act(async () => h.auth.pending?.());
+    expect(screen.getByText('Resend')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('resend-control')));
+    expect(h.sent).toEqual(['13812345678']);
   });
 
   it('a wrong code shows the message, empties the boxes and focuses the first', async () => {

@@ -36,6 +36,8 @@ export interface BoxEdit {
 export function applyBoxEdit(current: readonly string[], index: number, text: string): BoxEdit {
   const boxes = [...current];
   const digits = text.replace(/\D/g, '');
+  // The digits-only filter turns an edit that added only non-digits into no change at all.
+  if (digits === current[index]) return { boxes, focus: null, submit: false };
   if (text.length <= 1) {
     boxes[index] = digits;
     const filledLast = index === LAST && digits.length === 1;
@@ -168,7 +170,7 @@ export function VerificationCodeScreen({ phoneNumber, deps: given }: Verificatio
     }
   };
 
-  const onChangeText = (index: number, text: string) => {
+  const onCodeChanged = (index: number, text: string) => {
     const edit = applyBoxEdit(boxesRef.current, index, text);
     updateBoxes(edit.boxes);
     if (edit.submit) {
@@ -197,7 +199,7 @@ export function VerificationCodeScreen({ phoneNumber, deps: given }: Verificatio
                 inputs.current[index] = input;
               }}
               value={value}
-              onChangeText={(text) => onChangeText(index, text)}
+              onChangeText={(text) => onCodeChanged(index, text)}
               onFocus={() => setFocused(index)}
               onBlur={() => setFocused((f) => (f === index ? null : f))}
               keyboardType="number-pad"
@@ -228,7 +230,7 @@ const styles = StyleSheet.create({
   body: { paddingHorizontal: 24 },
   title: { marginTop: 24, fontSize: 24, fontWeight: '700', color: '#000000' },
   hint: { marginTop: 12, fontSize: 14, color: '#000000', opacity: 0.55, textAlign: 'center' },
-  boxes: { marginTop: 32, flexDirection: 'row', justifyContent: 'space-between' },
+  boxes: { marginTop: 32, flexDirection: 'row', justifyContent: 'space-evenly' },
   box: {
     width: 48,
     height: 48,

@@ -21,6 +21,9 @@ export interface WebViewScreenProps {
   launcher?: UrlLauncher;
 }
 
+/** Without it the web view hands non-web schemes to the system itself, bypassing the rule. */
+const ALL_ORIGINS = ['*'];
+
 /** Forwards the page's console to the app, which logs it. */
 const CONSOLE_BRIDGE = `(function () {
   if (window.__tessivanConsole) return; window.__tessivanConsole = true;
@@ -60,6 +63,8 @@ export function WebViewScreen({
       <View style={styles.body}>
         <WebView
           source={source}
+          // Every navigation, whatever its scheme, goes through the address rule.
+          originWhitelist={ALL_ORIGINS}
           userAgent={WEB_VIEW_USER_AGENT}
           javaScriptEnabled
           domStorageEnabled
@@ -74,10 +79,10 @@ export function WebViewScreen({
             if (here) setSource({ uri: here });
           }}
           onLoadStart={() => setLoading(true)}
-          onLoadEnd={(event) => {
+          onLoad={(event) => {
             setLoading(false);
             const pageTitle = event.nativeEvent.title;
-            if (shown.current && pageTitle && !event.nativeEvent.loading) setTitle(pageTitle);
+            if (shown.current && pageTitle) setTitle(pageTitle);
           }}
           onError={() => setLoading(false)}
           onMessage={(event) => {
@@ -96,7 +101,7 @@ export function WebViewScreen({
         />
         {loading ? (
           <View style={styles.spinner} pointerEvents="none">
-            <ActivityIndicator color={AppTheme.lightTheme.colors.primary} size="large" />
+            <ActivityIndicator color={AppTheme.lightTheme.colors.seed} size="large" />
           </View>
         ) : null}
       </View>

@@ -55,7 +55,7 @@ export function WebViewScreen({
           : null}
         {loading ? (
           <View style={styles.spinner} pointerEvents="none">
-            <ActivityIndicator color={AppTheme.lightTheme.colors.primary} size="large" />
+            <ActivityIndicator color={AppTheme.lightTheme.colors.seed} size="large" />
           </View>
         ) : null}
       </View>

@@ -131,6 +131,24 @@ describe('applying a decision', () => {
     ]);
   });
 
+  it('masks the ticket in a launch failure, the launcher error text included', async () => {
+    const url = 'https://w.test/p?urlType=applinkUrl&tk=LT-secret';
+    const launcher: UrlLauncher = {
+      openDefault: async () => {},
+      openExternal: async (target) => {
+        throw new Error(`Unable to open URL: ${target}`);
+      },
+    };
+    const lines: string[] = [];
+    expect(applyNavigation(url, launcher, (l) => lines.push(l))).toBe(false);
+    await flush();
+    expect(lines.join('\n')).not.toContain('LT-secret');
+    expect(lines[1]).toBe(
+      '[WebView] Cannot launch applinkUrl: https://w.test/p?urlType=applinkUrl&tk=***, ' +
+        'Error: Unable to open URL: https://w.test/p?urlType=applinkUrl&tk=***',
+    );
+  });
+
   it('logs the rewritten intent address before opening it', async () => {
     const { launcher, opened } = recordingLauncher();
     const lines: string[] = [];

@@ -132,7 +132,10 @@ function launch(target: Launch, launcher: UrlLauncher, log: (line: string) => vo
         : launcher.openDefault(target.url),
     )
     .catch((error: unknown) => {
-      log(`${target.failure}${loggableUrl(target.url)}, ${String(error)}`);
+      // The launcher's error text may quote the address: mask it there too.
+      const loggable = loggableUrl(target.url);
+      const reason = String(error).split(target.url).join(loggable);
+      log(`${target.failure}${loggable}, ${reason}`);
     });
 }
 

@@ -98,7 +98,7 @@ describe('AnalyticsService never throws into its caller', () => {
 
   it('settles a failed start and drops what follows', async () => {
     const ctx = setup();
-    ctx.deviceInfo.androidIdFailure = new Error('no id');
+    ctx.deviceInfo.propertiesFailure = new Error('no device properties');
     await expect(ctx.analytics.init()).resolves.toBeUndefined();
     expect(ctx.ta.startState).toBe('notStarted');
     await ctx.analytics.reportClick(ClickAction.tabChat);
@@ -153,11 +153,22 @@ describe('AnalyticsService options', () => {
   });
 
   it('reads "vip_type" from the source the root wires', async () => {
-    const ctx = setup();
+    const ctx = setup({ storedUser: async () => null });
     await ctx.analytics.init();
     ctx.analytics.setUserSource(() => null);
     await ctx.analytics.reportClick(ClickAction.homeShow);
+    ctx.analytics.setUserSource(() => new UserInfo({ uid: '1', token: 'access', vipType: 2 }));
+    await ctx.analytics.reportClick(ClickAction.homeShow);
     await settle();
-    expect(ctx.sdk.tracked.at(-1)?.properties.vip_type).toBe(1);
+    expect(ctx.sdk.tracked.slice(-2).map((e) => e.properties.vip_type)).toEqual([1, 3]);
+  });
+
+  it('starts although the Android id cannot be read', async () => {
+    const ctx = setup();
+    ctx.deviceInfo.androidIdFailure = new Error('no id');
+    await ctx.analytics.init();
+    await settle();
+    expect(ctx.ta.isStarted).toBe(true);
+    expect(ctx.sdk.superProperties).not.toHaveProperty('imei');
   });
 });

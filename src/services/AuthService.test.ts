@@ -206,6 +206,19 @@ describe('phone sign-in against the stand-in auth server', () => {
     expect(await h.storage.getUserInfo()).toBeNull();
   });
 
+  it.each([
+    ['a text that is not JSON', '<html>gateway error</html>'],
+    ['a JSON list', '[]'],
+  ])('treats a sign-in answer that is %s as a failed sign-in', async (_, text) => {
+    const h = harness();
+    await h.service.sendSmsCode('13800000006');
+    auth.scenarios.nonJson({ path: '/api/user/login', text });
+    await expect(
+      h.service.loginWithPhone('13800000006', accounts.lastSmsCode('13800000006')!),
+    ).rejects.toMatchObject({ name: 'ApiException', message: MESSAGE_LOGIN_FAILED });
+    expect(await h.storage.getUserInfo()).toBeNull();
+  });
+
   it('takes a numeric uid as its decimal text and computes expiries from the phone clock without server time', async () => {
     const h = harness();
     accounts.loginAnswerPatch = ({ uid_str: _s, server_unix_time: _t, ...rest }) => ({
@@ -549,5 +562,26 @@ describe('WeChat registration', () => {
     h.wechat.registerError = undefined;
     await expect(h.service.initWechat()).resolves.toBe(true);
     expect(h.wechat.registrations).toHaveLength(2);
+  });
+
+  it('leaves the registration unset when adding the answer listener fails', async () => {
+    const sdk = new StandInWechatSdk();
+    const addListener = sdk.addAuthResponseListener.bind(sdk);
+    sdk.addAuthResponseListener = jest
+      .fn()
+      .mockImplementationOnce(() => {
+        throw new Error('listener refused');
+      })
+      .mockImplementation(addListener);
+    const service = new WechatService(
+      new _RealWechatAdapter(sdk),
+      () => ({ appId: 'wx-test', universalLink: 'https://example.com/' }),
+      () => {},
+    );
+    await expect(service.init()).resolves.toBe(false);
+    expect(service.isRegistered).toBe(false);
+    await expect(service.init()).resolves.toBe(true);
+    expect(sdk.registrations).toHaveLength(2);
+    expect(sdk.listenerCount).toBe(1);
   });
 });

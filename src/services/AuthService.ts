@@ -12,7 +12,7 @@ import {
 import { debugPrint } from '../utils/debugPrint';
 import { apiService as defaultApi, type PostOptions } from './ApiService';
 import { AppConfig } from './AppConfig';
-import { GoogleBrowserSignIn } from './GoogleBrowserSignIn';
+import { decodeJwtPayload, GoogleBrowserSignIn } from './GoogleBrowserSignIn';
 import { storageService as defaultStorage } from './StorageService';
 import { WechatService, wechatService as defaultWechat } from './WechatService';
 
@@ -255,11 +255,18 @@ export class AuthService {
     return this.browser.pkceCodeChallenge(verifier);
   }
 
-  private postLogin(data: JsonObject): Promise<LoginResponseData> {
-    return this.api.post(LOGIN_PATH, data, {
+  _decodeJwtPayload(token: string): Record<string, unknown> {
+    return decodeJwtPayload(token);
+  }
+
+  private async postLogin(data: JsonObject): Promise<LoginResponseData> {
+    const answer: unknown = await this.api.post(LOGIN_PATH, data, {
       baseUrl: this.authUrl(),
       fromJson: (json) => LoginResponseData.fromJson(json),
     });
+    // The signed client hands a body that is not a JSON object back as it came.
+    if (!(answer instanceof LoginResponseData)) throw new ApiException(MESSAGE_LOGIN_FAILED);
+    return answer;
   }
 
   /**

@@ -151,6 +151,36 @@ describe('LogService', () => {
       expect(calls).toEqual(['once', 'other', 'other']);
     });
 
+    it('keeps a callback added twice until it is removed twice', async () => {
+      const log = await enabledLog();
+      const listener = jest.fn();
+      log.addListener(listener);
+      log.addListener(listener);
+      log.addLog('1');
+      expect(listener).toHaveBeenCalledTimes(2);
+      log.removeListener(listener);
+      log.addLog('2');
+      expect(listener).toHaveBeenCalledTimes(3);
+      log.removeListener(listener);
+      log.removeListener(listener);
+      log.addLog('3');
+      expect(listener).toHaveBeenCalledTimes(3);
+    });
+
+    it('a listener added during a notification is first called by the next one', async () => {
+      const log = await enabledLog();
+      const late = jest.fn();
+      const adder = () => {
+        log.removeListener(adder);
+        log.addListener(late);
+      };
+      log.addListener(adder);
+      log.addLog('1');
+      expect(late).not.toHaveBeenCalled();
+      log.addLog('2');
+      expect(late).toHaveBeenCalledTimes(1);
+    });
+
     it('a failing listener does not make addLog fail', async () => {
       const log = await enabledLog();
       const after = jest.fn();

@@ -1,5 +1,5 @@
 import { keyValueStore as defaultStore, type KeyValueStore } from '../platform/KeyValueStore';
-import { ChangeNotifier } from '../utils/ChangeNotifier';
+import { ChangeNotifier, type Listener } from '../utils/ChangeNotifier';
 
 export const LOG_CAPACITY = 1000;
 export const LOG_COLLECTION_KEY = 'log_collection_enabled';
@@ -32,6 +32,9 @@ export class LogService extends ChangeNotifier {
   private count = 0;
   private enabled = false;
   private store: KeyValueStore | undefined;
+  /** An ordered list, not a set: a callback added twice is called twice until removed twice. */
+  private listenerList: Listener[] = [];
+  private closed = false;
 
   constructor(
     private readonly storeSource: KeyValueStore = defaultStore,
@@ -40,6 +43,38 @@ export class LogService extends ChangeNotifier {
   ) {
     super();
     this.ring = new Array(capacity);
+  }
+
+  override addListener(listener: Listener): void {
+    if (!this.closed) this.listenerList.push(listener);
+  }
+
+  /** Removes the first entry equal to `listener`; nothing when it is absent. */
+  override removeListener(listener: Listener): void {
+    const index = this.listenerList.indexOf(listener);
+    if (index >= 0) this.listenerList.splice(index, 1);
+  }
+
+  override get hasListeners(): boolean {
+    return this.listenerList.length > 0;
+  }
+
+  /** Calls each listener once, in order; changes made meanwhile apply from the next call. */
+  protected override notifyListeners(): void {
+    if (this.closed) return;
+    for (const listener of [...this.listenerList]) {
+      try {
+        listener();
+      } catch (error) {
+        console.error('[LogService] listener failed', error);
+      }
+    }
+  }
+
+  override dispose(): void {
+    this.closed = true;
+    this.listenerList = [];
+    super.dispose();
   }
 
   get isEnabled(): boolean {

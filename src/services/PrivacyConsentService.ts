@@ -1,4 +1,5 @@
 import { keyValueStore, type KeyValueStore } from '../platform/KeyValueStore';
+import { debugPrint } from '../utils/debugPrint';
 
 export const PRIVACY_CONSENT_KEY = 'privacy_consent_agreed';
 
@@ -16,9 +17,15 @@ export class PrivacyConsentService {
 
   constructor(private readonly source: KeyValueStore = keyValueStore) {}
 
+  /** Reads the stored consent; an unreadable store counts as not agreed, so the user is asked. */
   async init(): Promise<void> {
     this.store = this.source;
-    this.isAgreed = (await this.store.getBool(PRIVACY_CONSENT_KEY)) ?? false;
+    try {
+      this.isAgreed = (await this.store.getBool(PRIVACY_CONSENT_KEY)) ?? false;
+    } catch (error) {
+      this.isAgreed = false;
+      debugPrint(`[PrivacyConsent] 读取同意状态失败: ${String(error)}`);
+    }
   }
 
   async agreePrivacyPolicy(): Promise<void> {

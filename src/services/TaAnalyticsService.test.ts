@@ -22,7 +22,9 @@ const MORNING = new Date('2025-03-10T10:00:00+08:00').getTime();
 const signedIn = (fields: Partial<ConstructorParameters<typeof UserInfo>[0]> = {}) =>
   new UserInfo({ uid: '42', token: 'access-1', ...fields });
 
-function setup(options: { channel?: string; user?: UserInfo | null } = {}) {
+function setup(
+  options: { channel?: string; user?: UserInfo | null; stored?: UserInfo | null } = {},
+) {
   const store = new FakeKeyValueStore();
   const sdk = new StandInAnalyticsSdk({ post: async () => undefined });
   const packageInfo = new FakeAppPackageInfo({
@@ -40,6 +42,8 @@ function setup(options: { channel?: string; user?: UserInfo | null } = {}) {
     lines,
     channel: options.channel ?? 'ch_77',
     user: options.user === undefined ? null : options.user,
+    /** The stored user record; the live one unless a test sets it apart. */
+    stored: options.stored,
     ta: undefined as unknown as TaAnalyticsService,
     /** Events tracked with the given name, as their payload entries in order. */
     payloads(name: string) {
@@ -59,7 +63,7 @@ function setup(options: { channel?: string; user?: UserInfo | null } = {}) {
     config: { taAppId: TA_APP_ID, taServerUrl: TA_SERVER, appId: '1001' },
     channelId: () => ctx.channel,
     userSource: () => ctx.user,
-    storedUser: async () => ctx.user,
+    storedUser: async () => (ctx.stored === undefined ? ctx.user : ctx.stored),
     log: (line) => lines.push(line),
   });
   return ctx;
@@ -129,6 +133,38 @@ describe('start', () => {
     await settle();
     expect(ctx.sdk.superProperties).not.toHaveProperty(missingKey);
     expect(ctx.sdk.superProperties).toHaveProperty('rom', 'Android');
+  });
+
+  it.each<[string, (ctx: Ctx) => void]>([
+    ['rejects', (ctx) => (ctx.deviceInfo.androidIdFailure = new Error('no id'))],
+    [
+      'throws before answering',
+      (ctx) =>
+        (ctx.deviceInfo.getAndroidId = () => {
+          throw new Error('broken binding');
+        }),
+    ],
+    ['answers blanks only', (ctx) => (ctx.deviceInfo.androidId = '   ')],
+  ])('starts without "imei" when the Android id read %s', async (_name, fail) => {
+    const ctx = setup();
+    fail(ctx);
+    await ctx.ta.init();
+    await settle();
+    expect(ctx.ta.isStarted).toBe(true);
+    expect(ctx.sdk.superProperties).not.toHaveProperty('imei');
+    expect(ctx.sdk.superProperties).toHaveProperty('model', 'Test Model');
+    expect(ctx.startups().map((p) => p.app_step)).toEqual([1]);
+  });
+
+  it('logs the start and the startup payload as key: value members', async () => {
+    const ctx = setup();
+    await ctx.ta.init();
+    expect(ctx.lines).toEqual([
+      '[TA] track tolmoai_m_main_startup payload={process_type: 1, app_step: 1, ' +
+        'app_life_time: 0, vip_type: 1, uuid_from: 0, new_day_report: 1, app_day_time: 0, ' +
+        'new_user: 1}',
+      `[TA] init ok, appId=${TA_APP_ID}, serverUrl=${TA_SERVER}`,
+    ]);
   });
 
   it('sends api_level 0 where the platform has no SDK level', async () => {
@@ -546,6 +582,20 @@ describe('events', () => {
     await ctx.ta.reportClick(ClickAction.homeShow);
     await settle();
     expect(ctx.sdk.tracked.at(-1)?.properties.vip_type).toBe(expected);
+  });
+
+  it.each<[string, UserInfo | null, UserInfo | null, number]>([
+    ['the live record is still empty', null, signedIn({ vipType: 0 }), 2],
+    ['nobody is signed in', null, null, 1],
+    ['the live record has membership', signedIn({ vipType: 3 }), signedIn({ vipType: 0 }), 3],
+    ['the live record has none', signedIn({ vipType: 0 }), signedIn({ isMember: true }), 2],
+  ])('reads "vip_type" from the stored record only while %s', async (_n, live, stored, kind) => {
+    const ctx = setup({ stored });
+    await ctx.ta.init();
+    ctx.ta.setUserSource(() => live);
+    await ctx.ta.reportClick(ClickAction.homeShow);
+    await settle();
+    expect(ctx.sdk.tracked.at(-1)?.properties.vip_type).toBe(kind);
   });
 
   it('reads membership from the source set later', async () => {

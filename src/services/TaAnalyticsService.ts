@@ -72,7 +72,10 @@ export interface TaAnalyticsDeps {
   deviceInfo?: DeviceInformation;
   config?: AnalyticsConfigSource;
   channelId?: () => string;
-  /** Membership for "vip_type"; the stored user record until `setUserSource`. */
+  /**
+   * Membership for "vip_type": the live user record once the app state wires it, the stored one
+   * until then and while the live one is still empty.
+   */
   userSource?: AnalyticsUserSource;
   /** The stored user record, whose id becomes the SDK's account id after a sign-in. */
   storedUser?: () => Promise<UserInfo | null>;
@@ -186,7 +189,7 @@ export class TaAnalyticsService {
     const [pkg, device, androidId] = await Promise.all([
       this.packageInfo.get(),
       this.deviceInfo.getProperties(),
-      this.deviceInfo.getAndroidId(),
+      this.readAndroidId(),
     ]);
     const props: Payload = {
       ver: pkg.versionName,
@@ -203,6 +206,16 @@ export class TaAnalyticsService {
     props.rom_ver = device.osVersion;
     if (androidId !== '') props.imei = androidId;
     return props;
+  }
+
+  /** The Android id, or '' when the platform has none or cannot tell; never stops the start. */
+  private async readAndroidId(): Promise<string> {
+    try {
+      const id = await this.deviceInfo.getAndroidId();
+      return typeof id === 'string' ? id.trim() : '';
+    } catch {
+      return '';
+    }
   }
 
   // Usage counters
@@ -278,7 +291,9 @@ export class TaAnalyticsService {
   // Events
 
   private async vipType(): Promise<number> {
-    const user = await this.userSource();
+    let user = await this.userSource();
+    // The live record is empty until the app state has loaded the stored sign-in.
+    if (user === null && this.userSource !== this.storedUser) user = await this.storedUser();
     if (user === null || user.token === '') return VipKind.guest;
     return user.vipType !== 0 ? VipKind.member : VipKind.regular;
   }

@@ -53,6 +53,7 @@ export class WechatService {
       this.adapter.addAuthListener(() => {});
       return true;
     } catch (error) {
+      this.registered = false;
       this.log(`[WechatService] 注册失败: ${String(error)}`);
       return false;
     }

@@ -3,6 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useL10n } from '../l10n';
 import { PrivacyConsentParagraph } from './PrivacyConsentParagraph';
+import { useSystemBackWhileShown } from './useSystemBackWhileShown';
 
 export interface LoginAgreementSheetProps {
   onAgree: () => void;
@@ -11,10 +12,15 @@ export interface LoginAgreementSheetProps {
   onOpenUrl: (which: 'userAgreement' | 'privacyPolicy') => void;
 }
 
-/** The sign-in screen's consent sheet over a dim layer that covers the whole screen. */
+/**
+ * The sign-in screen's consent sheet over a dim layer that covers the whole screen. The system
+ * back closes it like a tap on the dim layer.
+ */
 export function LoginAgreementSheet({ onAgree, onDismiss, onOpenUrl }: LoginAgreementSheetProps) {
   const { texts } = useL10n();
   const insets = useSafeAreaInsets();
+
+  useSystemBackWhileShown(onDismiss);
   return (
     <View style={styles.overlay} testID="agreement-sheet">
       <Pressable style={styles.dim} onPress={onDismiss} testID="agreement-sheet-dim" />

@@ -3,13 +3,13 @@ import { Image, type ImageSourcePropType } from 'react-native';
 export const LOGO_HEADER_HEIGHT = 40;
 const LOGO_HEADER_SOURCE: ImageSourcePropType = require('../../assets/images/login/logo_header.png');
 /** Used only where the platform cannot tell the image's size (the shipped image is 3:1). */
-const FALLBACK_ASPECT_RATIO = 3;
+export const LOGO_HEADER_FALLBACK_ASPECT_RATIO = 3;
 
 function aspectRatioOf(source: ImageSourcePropType): number {
   const resolved = Image.resolveAssetSource?.(source);
   if (resolved && resolved.width > 0 && resolved.height > 0)
     return resolved.width / resolved.height;
-  return FALLBACK_ASPECT_RATIO;
+  return LOGO_HEADER_FALLBACK_ASPECT_RATIO;
 }
 
 /** The small product logo used as a bar title: 40 high, its width following the image. */

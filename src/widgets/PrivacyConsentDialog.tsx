@@ -1,12 +1,14 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
-import { BackHandler, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useL10n } from '../l10n';
 import { PrivacyConsentParagraph } from './PrivacyConsentParagraph';
+import { useSystemBackWhileShown } from './useSystemBackWhileShown';
 
 const SPLASH_LOGO = require('../../assets/images/splash/splash_logo.png');
 const SPLASH_BRAND = require('../../assets/images/splash/splash_brand.png');
+
+const ignoreBack = () => {};
 
 export interface PrivacyDialogProps {
   onAgree: () => void;
@@ -23,10 +25,8 @@ export interface PrivacyDialogProps {
 export function PrivacyDialog({ onAgree, onDisagree, onOpenUrl }: PrivacyDialogProps) {
   const { texts } = useL10n();
 
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
-    return () => subscription.remove();
-  }, []);
+  // The system back is ignored while the dialog shows; a document page above it still closes.
+  useSystemBackWhileShown(ignoreBack);
 
   return (
     <View style={styles.page} testID="privacy-dialog">

@@ -90,6 +90,20 @@ describe('ToastHost', () => {
     expect(styleOf('toast-pill')).toMatchObject({ backgroundColor: background, borderRadius: 32 });
   });
 
+  it('lets a long message wrap inside the pill, centred, with 40 kept free on each side', () => {
+    const long = '网络不可用，请检查网络连接。'.repeat(6);
+    render(<ToastHost toasts={toasts} />);
+    show(long);
+    const text = screen.getByText(long);
+    expect(text.props.numberOfLines).toBeUndefined();
+    expect(StyleSheet.flatten(text.props.style)).toMatchObject({
+      fontSize: 14,
+      textAlign: 'center',
+    });
+    expect(styleOf('toast')).toMatchObject({ left: 40, right: 40, alignItems: 'center' });
+    expect(styleOf('toast-pill')).toMatchObject({ paddingHorizontal: 24, paddingVertical: 12 });
+  });
+
   it('uses the shared instance by default', () => {
     render(<ToastHost />);
     act(() => ToastUtil.show('from anywhere'));

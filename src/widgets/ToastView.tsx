@@ -5,6 +5,8 @@ import type { ToastEntry } from '../utils/ToastUtil';
 
 /** The toast's fade-in; removal is immediate, without a fade-out. */
 export const TOAST_FADE_IN_MS = 250;
+/** The standard ease-in-out curve (the CSS `ease-in-out` cubic). */
+const EASE_IN_OUT = Easing.bezier(0.42, 0, 0.58, 1);
 
 /** One toast: the pill with its message, fading in once when it is created. */
 export function ToastView({ entry }: { entry: ToastEntry }) {
@@ -14,7 +16,7 @@ export function ToastView({ entry }: { entry: ToastEntry }) {
     const fadeIn = Animated.timing(opacity, {
       toValue: 1,
       duration: TOAST_FADE_IN_MS,
-      easing: Easing.inOut(Easing.ease),
+      easing: EASE_IN_OUT,
       useNativeDriver: false,
     });
     fadeIn.start();

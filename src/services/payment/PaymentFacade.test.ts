@@ -1,6 +1,7 @@
 import { CnPaymentProvider } from './cn/CnPaymentProvider';
 import type { IPaymentProvider, PaymentContext } from './core/IPaymentProvider';
-import { PaymentFacade } from './PaymentFacade';
+import { GpPaymentProvider } from './google/GpPaymentProvider';
+import { createEditionProvider, PaymentFacade } from './PaymentFacade';
 
 function recordingProvider(init: () => Promise<void> = async () => {}) {
   const calls: string[] = [];
@@ -83,4 +84,88 @@ describe('PaymentFacade', () => {
     PaymentFacade.openUpgradePage(context().value, { userInfo, testMembershipPurchase });
     expect(calls).toEqual([expected]);
   });
+});
+
+describe('provider choice by edition', () => {
+  const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+  function open(
+    edition: { isCn: boolean; isMarket: boolean },
+    language: 'zh' | 'en',
+    operation: 'openCreditsPage' | 'openMembershipPage',
+  ) {
+    const provider = createEditionProvider(edition, {
+      fetchLoginTicket: async () => 'LT-1',
+      log: () => {},
+    });
+    const pushed: { name: string; params?: object }[] = [];
+    provider[operation](
+      {
+        navigator: { push: (name, params) => pushed.push({ name, params }) },
+        locale:
+          language === 'zh'
+            ? { languageCode: 'zh', countryCode: 'CN' }
+            : { languageCode: 'en', countryCode: 'US' },
+        isMounted: () => true,
+      },
+      '2802',
+    );
+    return { provider, pushed };
+  }
+
+  it.each([
+    [
+      'China, credit packs',
+      true,
+      false,
+      'openCreditsPage',
+      '/cn-credits-package',
+      { showFrom: '2802' },
+    ],
+    [
+      'China market build, membership',
+      true,
+      true,
+      'openMembershipPage',
+      '/cn-membership',
+      { showFrom: '2802' },
+    ],
+    [
+      'global market build, membership',
+      false,
+      true,
+      'openMembershipPage',
+      '/membership',
+      undefined,
+    ],
+    [
+      'global market build, credit packs',
+      false,
+      true,
+      'openCreditsPage',
+      '/credits-package',
+      undefined,
+    ],
+  ] as const)('%s', (_name, isCn, isMarket, operation, route, params) => {
+    const { provider, pushed } = open({ isCn, isMarket }, 'en', operation);
+    expect(provider).toBeInstanceOf(isCn ? CnPaymentProvider : GpPaymentProvider);
+    expect(pushed).toEqual([{ name: route, params }]);
+  });
+
+  it.each([
+    ['en', 'openMembershipPage', /^https?:\/\/[^/?#]+\/price-mobile\?showfrom=2802&tk=LT-1$/],
+    ['zh', 'openCreditsPage', /^https?:\/\/[^/?#]+\/zh-cn\/price-mobile\?showfrom=2802&tk=LT-1$/],
+  ] as const)(
+    'other global builds open the %s price page in the app from %s',
+    async (language, operation, address) => {
+      const { pushed } = open({ isCn: false, isMarket: false }, language, operation);
+      expect(pushed).toEqual([]);
+      await flush();
+      expect(pushed).toHaveLength(1);
+      expect(pushed[0].name).toBe('WebViewScreen');
+      const params = pushed[0].params as { url: string; title: string };
+      expect(params.title).toBe('');
+      expect(params.url).toMatch(address);
+    },
+  );
 });

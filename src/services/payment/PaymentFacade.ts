@@ -1,4 +1,5 @@
 import { AppUrls } from '../../config/AppUrls';
+import { AppConfig } from '../AppConfig';
 import { AuthService } from '../AuthService';
 import { CnConfigService } from '../CnConfigService';
 import { CnPaymentProvider } from './cn/CnPaymentProvider';
@@ -10,7 +11,7 @@ import {
 import { upgradeOpensCreditsPage, type UpgradeUser } from './core/upgradeRule';
 import { GpBillingService } from './google/GpBillingService';
 import { GpMembershipConfigService } from './google/GpMembershipConfigService';
-import { GpPaymentProvider } from './google/GpPaymentProvider';
+import { GpPaymentProvider, type GpPaymentProviderDeps } from './google/GpPaymentProvider';
 import { GpPaymentService } from './google/GpPaymentService';
 
 export interface OpenPageOptions {
@@ -23,17 +24,36 @@ export interface UpgradeState {
   readonly testMembershipPurchase: boolean;
 }
 
-/** The edition's provider: China pay screens, or Google Play / the web price page. */
-function createDefaultProvider(): IPaymentProvider {
-  if (CnConfigService.instance.isCn) return new CnPaymentProvider();
+/** The edition flags that pick the provider. */
+export interface PaymentEdition {
+  readonly isCn: boolean;
+  readonly isMarket: boolean;
+}
+
+/**
+ * The edition's provider: the China pay screens, or (global edition) Google Play in app-market
+ * builds and the web price page in the others.
+ */
+export function createEditionProvider(
+  edition: PaymentEdition = CnConfigService.instance,
+  overrides: Partial<GpPaymentProviderDeps> = {},
+): IPaymentProvider {
+  if (edition.isCn) return new CnPaymentProvider();
   return new GpPaymentProvider({
-    isMarket: () => CnConfigService.instance.isMarket,
+    isMarket: () => edition.isMarket,
     pricePageForLocale: (language, country) => AppUrls.pricePageForLocale(language, country),
     fetchLoginTicket: () => AuthService.instance.fetchLoginTicket(),
     paymentService: GpPaymentService.instance,
     billingService: GpBillingService.instance,
     membershipConfig: GpMembershipConfigService.instance,
+    ...overrides,
   });
+}
+
+function createDefaultProvider(): IPaymentProvider {
+  // The store product ids of the loaded membership catalogue, read by the app configuration.
+  AppConfig.setSubscriptionIdsSource(() => GpMembershipConfigService.instance.allProductIds);
+  return createEditionProvider();
 }
 
 /**

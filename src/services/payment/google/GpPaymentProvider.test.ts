@@ -75,6 +75,13 @@ describe('buildPricePageUrl', () => {
       'T',
       'https://w/p?showfrom=2800&lang=en&tk=T',
     ],
+    [
+      'replaces a tk of the page in place too',
+      'https://w/p?tk=old&lang=en',
+      '2800',
+      'T',
+      'https://w/p?tk=T&lang=en&showfrom=2800',
+    ],
     ['leaves out tk without a ticket', 'https://w/p', '2800', null, 'https://w/p?showfrom=2800'],
     ['leaves out an empty ticket', 'https://w/p', '2800', '', 'https://w/p?showfrom=2800'],
   ])('%s', (_name, page, showfrom, ticket, expected) => {
@@ -85,7 +92,7 @@ describe('buildPricePageUrl', () => {
 describe('GpPaymentProvider outside app markets', () => {
   it('opens the English price page in the app with showfrom and tk after its own parameters', async () => {
     const { provider, pushed, context } = setup();
-    await provider.openPricePageWithTicket(context('en', 'US'), '2802');
+    await provider._openPricePageWithTicket(context('en', 'US'), '2802');
     expect(pushed).toEqual([
       {
         name: 'WebViewScreen',
@@ -99,7 +106,7 @@ describe('GpPaymentProvider outside app markets', () => {
 
   it('uses the Chinese page for a Chinese locale', async () => {
     const { provider, pushed, context } = setup();
-    await provider.openPricePageWithTicket(context('zh', 'CN'), '2800');
+    await provider._openPricePageWithTicket(context('zh', 'CN'), '2800');
     expect((pushed[0].params as { url: string }).url).toBe(
       `https://web.test/zh-cn/price-mobile?src=app&showfrom=2800&tk=${TICKET}`,
     );
@@ -107,7 +114,7 @@ describe('GpPaymentProvider outside app markets', () => {
 
   it('never writes the ticket to the log', async () => {
     const { provider, lines, context } = setup();
-    await provider.openPricePageWithTicket(context(), '2800');
+    await provider._openPricePageWithTicket(context(), '2800');
     expect(lines.join('\n')).not.toContain(TICKET);
     expect(lines).toContain(
       '[GpPayment] 打开购买页面 URL: https://web.test/price-mobile?src=app&c=US&showfrom=2800&tk=***',
@@ -120,7 +127,7 @@ describe('GpPaymentProvider outside app markets', () => {
         throw new Error('获取登录票据失败');
       },
     });
-    await provider.openPricePageWithTicket(context(), '2800');
+    await provider._openPricePageWithTicket(context(), '2800');
     expect((pushed[0].params as { url: string }).url).toBe(
       'https://web.test/price-mobile?src=app&c=US&showfrom=2800',
     );
@@ -132,7 +139,7 @@ describe('GpPaymentProvider outside app markets', () => {
     const { provider, pushed, context, unmount } = setup({
       fetchLoginTicket: () => ticket.promise,
     });
-    const opening = provider.openPricePageWithTicket(context(), '2800');
+    const opening = provider._openPricePageWithTicket(context(), '2800');
     unmount();
     ticket.resolve(TICKET);
     await opening;

@@ -1,0 +1,209 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import { accountsState, LOGIN_PATH, RET, SEND_SMS_CODE_PATH } from '../devserver/auth/accounts';
+import { startDevServers, type DevServers } from '../devserver/index';
+import { allDevServerPlugins } from '../devserver/plugins';
+import { DEV_PORTS } from '../src/config/devDefaults';
+import {
+  BrowserLog,
+  hides,
+  launchBrowser,
+  newPhonePage,
+  screenOnTop,
+  screenshot,
+  shows,
+  step,
+} from './support';
+
+const PHONE = '13800138000';
+const TICK = '✓';
+const EXPIRED_TEXT = '登录已过期，请重新登录';
+const COUNTDOWN = /^(\d+)秒后重新发送$/;
+const TABS = [
+  { id: 'tab-chat', label: '聊天' },
+  { id: 'tab-discover', label: '发现' },
+  { id: 'tab-profile', label: '我的' },
+] as const;
+const SETTLE_MS = 800;
+
+describe('China edition in the browser', () => {
+  let servers: DevServers;
+  let browser: Browser;
+  const pages: Page[] = [];
+
+  before(async () => {
+    servers = await startDevServers({
+      ports: DEV_PORTS,
+      webRoot: path.resolve(__dirname, '..', 'dist', 'cn'),
+      plugins: allDevServerPlugins({ googleAutoApprove: true }),
+    });
+    const accounts = accountsState(servers.state);
+    // Only the code that was sent signs in, so the test shows the app sends what was typed.
+    accounts.fixedSmsCode = null;
+    accounts.log = () => {};
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    for (const page of pages)
+      await page
+        .context()
+        .close()
+        .catch(() => {});
+    await browser?.close().catch(() => {});
+    await servers?.close();
+  });
+
+  async function openApp(): Promise<{ page: Page; log: BrowserLog }> {
+    const page = await newPhonePage(browser, { locale: 'zh-CN' });
+    pages.push(page);
+    const log = new BrowserLog().watch(page);
+    await page.goto(servers.urls.webApp);
+    return { page, log };
+  }
+
+  async function agreeToPrivacy(page: Page, log: BrowserLog, shot?: string): Promise<void> {
+    await step('privacy dialog on first start', page, log, async () => {
+      await shows(page.getByTestId('privacy-dialog'));
+      await shows(page.getByText('手机派活，电脑待命', { exact: true }));
+      await shows(page.getByText('不同意', { exact: true }));
+      if (shot) await screenshot(page, shot);
+      await page.getByText('同意并使用', { exact: true }).click();
+      await hides(page.getByTestId('privacy-dialog'));
+    });
+  }
+
+  async function reachPhoneScreen(page: Page, log: BrowserLog, shots?: string[]): Promise<void> {
+    const login = page.getByTestId('login-screen');
+    await step('sign-in screen shows', page, log, async () => {
+      await shows(login);
+      await shows(login.getByText('AI助手的未来', { exact: true }));
+      await shows(login.getByText('手机号登录', { exact: true }));
+      if (shots) await screenshot(page, shots[0]);
+    });
+    await step('tick the agreement', page, log, async () => {
+      const box = page.getByTestId('agreement-checkbox');
+      assert.equal(await box.getByText(TICK).count(), 0, 'the box starts unticked');
+      await box.click();
+      await shows(box.getByText(TICK));
+      if (shots) await screenshot(page, shots[1]);
+    });
+    await step('phone button opens the phone number screen', page, log, async () => {
+      await login.getByText('手机号登录', { exact: true }).click();
+      const screen = page.getByTestId('phone-login-screen');
+      await shows(screen);
+      await shows(screen.getByText('手机号登录', { exact: true }));
+      await shows(screen.getByPlaceholder('请输入手机号'));
+      await shows(screen.getByText('未注册的手机号将自动注册', { exact: true }));
+      if (shots) await screenshot(page, shots[2]);
+    });
+  }
+
+  async function getCodeDisabled(page: Page): Promise<boolean> {
+    return (await page.getByTestId('get-code-button').getAttribute('aria-disabled')) === 'true';
+  }
+
+  it('signs in with a phone number and the code sent to it', async () => {
+    const { page, log } = await openApp();
+    await agreeToPrivacy(page, log, 'cn-01-privacy');
+    await reachPhoneScreen(page, log, ['cn-02-login', 'cn-03-agreed', 'cn-04-phone']);
+
+    await step('type the number', page, log, async () => {
+      const input = page.getByTestId('phone-input');
+      await input.pressSequentially(PHONE.slice(0, 10));
+      assert.equal(await getCodeDisabled(page), true, 'ten digits cannot ask for a code');
+      await input.pressSequentially(PHONE.slice(10));
+      assert.equal(await input.inputValue(), PHONE);
+      assert.equal(await getCodeDisabled(page), false, 'eleven digits can ask for a code');
+      await screenshot(page, 'cn-05-phone-typed');
+    });
+
+    let first = 0;
+    await step('get code opens the code screen with the countdown', page, log, async () => {
+      await page.getByTestId('get-code-button').click();
+      const screen = page.getByTestId('verification-code-screen');
+      await shows(screen);
+      await shows(screen.getByText('请输入6位验证码', { exact: true }));
+      await shows(screen.getByText(`验证码已发送至 ${PHONE}`, { exact: true }));
+      const countdown = screen.getByText(COUNTDOWN);
+      await shows(countdown);
+      first = Number(COUNTDOWN.exec(await countdown.innerText())?.[1]);
+      assert.ok(first >= 58 && first <= 60, `the countdown starts at 60 (showed ${first})`);
+      await screenshot(page, 'cn-06-code');
+    });
+    await step('the countdown counts down', page, log, async () => {
+      await page.waitForTimeout(2_200);
+      const text = await page
+        .getByTestId('verification-code-screen')
+        .getByText(COUNTDOWN)
+        .innerText();
+      const later = Number(COUNTDOWN.exec(text)?.[1]);
+      assert.ok(
+        later >= first - 3 && later <= first - 1,
+        `about two seconds later it shows ${first - 2} (showed ${later})`,
+      );
+    });
+
+    const code = accountsState(servers.state).lastSmsCode(PHONE);
+    assert.match(code ?? '', /^\d{6}$/, 'the stand-in sent a code to the number');
+    await step('typing the six digits signs in', page, log, async () => {
+      await page.getByTestId('code-box-0').click();
+      await page.keyboard.type(code ?? '', { delay: 60 });
+      await shows(page.getByTestId('tab-chat'));
+      await hides(page.getByTestId('verification-code-screen'));
+    });
+    await step('main tab', page, log, async () => {
+      for (const tab of TABS) {
+        assert.equal((await page.getByTestId(tab.id).innerText()).trim(), tab.label);
+      }
+      assert.equal(await screenOnTop(page, 'placeholder-'), 'placeholder-MultiAgentListScreen');
+      await screenshot(page, 'cn-07-main');
+    });
+    assert.ok(accountsState(servers.state).accountByPhone(PHONE), 'the number has an account');
+    const login = JSON.parse(servers.auth.requestsTo(LOGIN_PATH).at(-1)?.bodyText ?? '{}') as {
+      login_type?: unknown;
+      phone_params?: { phone?: unknown };
+    };
+    assert.equal(login.login_type, 6);
+    assert.equal(login.phone_params?.phone, PHONE);
+
+    await step('consent is not asked again on the next start', page, log, async () => {
+      await page.reload();
+      await shows(page.getByTestId('splash-screen').or(page.getByTestId('login-screen')).first());
+      await shows(page.getByTestId('login-screen').or(page.getByTestId('tab-chat')).first());
+      assert.equal(await page.getByTestId('privacy-dialog').count(), 0);
+    });
+  });
+
+  it('shows one login-expired dialog when the code request is answered 4001002', async () => {
+    const { page, log } = await openApp();
+    await agreeToPrivacy(page, log);
+    await reachPhoneScreen(page, log);
+    await page.getByTestId('phone-input').fill(PHONE);
+
+    servers.scenarios.answerRet(RET.sessionExpired, { path: SEND_SMS_CODE_PATH, times: 1 });
+    try {
+      await step('the dialog shows once', page, log, async () => {
+        await page.getByTestId('get-code-button').click();
+        await shows(page.getByText(EXPIRED_TEXT, { exact: true }));
+        await page.waitForTimeout(SETTLE_MS);
+        assert.equal(await page.getByText(EXPIRED_TEXT, { exact: true }).count(), 1);
+        await shows(page.getByText('提示', { exact: true }));
+        assert.equal(await page.getByTestId('verification-code-screen').count(), 0);
+        await screenshot(page, 'cn-08-login-expired');
+      });
+    } finally {
+      servers.scenarios.reset();
+    }
+    await step('its button leads to the sign-in screen', page, log, async () => {
+      await page.getByText('确定', { exact: true }).click();
+      await hides(page.getByText(EXPIRED_TEXT, { exact: true }));
+      await shows(page.getByTestId('login-screen'));
+      await hides(page.getByTestId('phone-login-screen'));
+      await screenshot(page, 'cn-09-login-after-expired');
+    });
+  });
+});

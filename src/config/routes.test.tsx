@@ -1,0 +1,102 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { L10nProvider } from '../l10n';
+import { AppState } from '../providers/AppState';
+import { Registry } from '../providers/Registry';
+import { RegistryContext } from '../providers/RegistryContext';
+import { NavigationService } from '../services/NavigationService';
+import { createRouter, type RoutePath } from './routes';
+
+// The web view's native module does not exist under Jest; no test here opens a web page.
+jest.mock('react-native-webview', () => ({ WebView: () => null }));
+
+const Stack = createNativeStackNavigator<Record<string, object | undefined>>();
+
+/** Opens `path` of the route table as the only route, with `params` as its route values. */
+function open(path: RoutePath, params?: object) {
+  const registry = new Registry();
+  registry.registerValue(
+    AppState,
+    new AppState({
+      isCn: () => true,
+      storage: {
+        getUserInfo: async () => null,
+        getTestMembershipPurchase: async () => false,
+        setTestMembershipPurchase: async () => {},
+      },
+      shareUserWithAnalytics: () => {},
+      log: () => {},
+    }),
+  );
+  render(
+    <RegistryContext.Provider value={registry}>
+      <L10nProvider locale={{ languageCode: 'en' }}>
+        <SafeAreaProvider
+          initialMetrics={{
+            frame: { x: 0, y: 0, width: 390, height: 844 },
+            insets: { top: 0, left: 0, right: 0, bottom: 0 },
+          }}
+        >
+          <NavigationContainer>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen
+                name={path}
+                component={createRouter().screens[path] as ComponentType}
+                initialParams={params}
+              />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </SafeAreaProvider>
+      </L10nProvider>
+    </RegistryContext.Provider>,
+  );
+}
+
+describe('route table', () => {
+  it('maps the fourteen paths in order, starts at "/" and keys its root navigator', () => {
+    const table = createRouter();
+    expect(Object.keys(table.screens)).toEqual([
+      '/',
+      '/login',
+      '/phone-login',
+      '/verification-code',
+      '/main',
+      '/message-settings',
+      '/membership',
+      '/credits-package',
+      '/cn-membership',
+      '/cn-credits-package',
+      '/credits-detail',
+      '/profile-info',
+      '/help-feedback',
+      '/about',
+    ]);
+    expect(table.initialRoute).toBe('/');
+    expect(table.navigatorKey).toBe(NavigationService.navigatorKey);
+  });
+
+  it.each([
+    ['without an extra value shows an empty phone number', undefined, 'SMS sent to '],
+    [
+      'hands the extra value on as the phone number',
+      { extra: '13812345678' },
+      'SMS sent to 13812345678',
+    ],
+  ])('"/verification-code" %s', async (_name, params, hint) => {
+    open('/verification-code', params);
+    expect(await screen.findByText(hint)).toBeTruthy();
+  });
+
+  it.each([
+    ['/cn-membership', 'CnMembershipScreen'],
+    ['/cn-credits-package', 'CnCreditsPackageScreen'],
+  ] as const)('"%s" opens its screen with the show-from code "2800"', async (path, name) => {
+    open(path);
+    expect(await screen.findByTestId(`placeholder-${name}`)).toBeTruthy();
+    expect(screen.getByText('showFrom=2800')).toBeTruthy();
+  });
+});

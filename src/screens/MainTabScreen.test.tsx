@@ -1,0 +1,143 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { BackStandIn } from '../../modules/app-channels';
+import { L10nProvider } from '../l10n';
+import { ClickAction } from '../models/analytics/ClickAction';
+import { StandInAppLifecycle } from '../platform/lifecycle/StandInAppLifecycle';
+import { AppState, LoginStatus } from '../providers/AppState';
+import { Registry } from '../providers/Registry';
+import { RegistryContext } from '../providers/RegistryContext';
+import { type MainTabAnalytics, MainTabScreen } from './MainTabScreen';
+
+const Stack = createNativeStackNavigator<Record<string, object | undefined>>();
+
+function Pushed() {
+  return <Text>pushed page</Text>;
+}
+
+function setup(loginStatus: LoginStatus = LoginStatus.loggedIn) {
+  const events: string[] = [];
+  const analytics: MainTabAnalytics = {
+    reportClick: (action) => void events.push(`click ${action}`),
+    reportStartup: (step) => void events.push(`startup ${step}`),
+    onAppPause: async () => void events.push('pause'),
+    onAppResume: async () => void events.push('resume'),
+    consumeLastSessionSeconds: async () => 0,
+  };
+  const appState = {
+    loginStatus,
+    refreshCredits: async () => void events.push('refreshCredits'),
+    refreshVipInfo: async () => void events.push('refreshVipInfo'),
+  };
+  const registry = new Registry();
+  registry.registerValue(AppState, appState as unknown as AppState);
+  const lifecycle = new StandInAppLifecycle();
+  const back = new BackStandIn();
+  const root = createNavigationContainerRef<Record<string, object | undefined>>();
+  const Main = (props: object) => (
+    <MainTabScreen {...props} analytics={analytics} lifecycle={lifecycle} back={back} />
+  );
+  const view = render(
+    <RegistryContext.Provider value={registry}>
+      <L10nProvider locale={{ languageCode: 'en' }}>
+        <SafeAreaProvider
+          initialMetrics={{
+            frame: { x: 0, y: 0, width: 390, height: 844 },
+            insets: { top: 0, left: 0, right: 0, bottom: 0 },
+          }}
+        >
+          <NavigationContainer ref={root}>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="/main" component={Main as ComponentType} />
+              <Stack.Screen name="pushed" component={Pushed} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </SafeAreaProvider>
+      </L10nProvider>
+    </RegistryContext.Provider>,
+  );
+  const tap = (tab: 'chat' | 'discover' | 'profile') =>
+    act(() => fireEvent.press(screen.getByTestId(`tab-${tab}`)));
+  return { ...view, events, lifecycle, back, root, tap };
+}
+
+describe('MainTabScreen', () => {
+  it('builds the three pages at once, reports its creation and answers back until it goes', async () => {
+    const h = setup();
+    expect(await screen.findByTestId('placeholder-MultiAgentListScreen')).toBeTruthy();
+    expect(
+      screen.getByTestId('placeholder-DiscoverScreen', { includeHiddenElements: true }),
+    ).toBeTruthy();
+    expect(
+      screen.getByTestId('placeholder-ProfileScreen', { includeHiddenElements: true }),
+    ).toBeTruthy();
+    expect(['Chat', 'Discover', 'Profile'].map((l) => screen.getAllByText(l).length > 0)).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    expect(h.events).toEqual(['startup 3']);
+    expect(h.back.hasHandler).toBe(true);
+    expect(h.lifecycle.listenerCount).toBe(1);
+    h.unmount();
+    expect(h.back.hasHandler).toBe(false);
+    expect(h.lifecycle.listenerCount).toBe(0);
+  });
+
+  it.each([
+    [
+      'profile while signed in',
+      LoginStatus.loggedIn,
+      'profile',
+      [`click ${ClickAction.tabMe}`, 'refreshCredits', 'refreshVipInfo'],
+    ],
+    ['profile while signed out', LoginStatus.loggedOut, 'profile', [`click ${ClickAction.tabMe}`]],
+    ['discover', LoginStatus.loggedIn, 'discover', [`click ${ClickAction.tabDiscover}`]],
+    ['the current chat tab again', LoginStatus.loggedIn, 'chat', [`click ${ClickAction.tabChat}`]],
+  ] as const)('a tap on %s', async (_name, status, tab, expected) => {
+    const h = setup(status);
+    await screen.findByTestId('placeholder-MultiAgentListScreen');
+    h.events.length = 0;
+    h.tap(tab);
+    expect(h.events).toEqual(expected);
+  });
+
+  it('back closes a screen pushed on the root stack, then answers false on another tab', async () => {
+    const h = setup();
+    await screen.findByTestId('placeholder-MultiAgentListScreen');
+    act(() => h.root.navigate('pushed'));
+    expect(h.root.getCurrentRoute()?.name).toBe('pushed');
+    let handled = false;
+    await act(async () => {
+      handled = await h.back.pressBack();
+    });
+    expect(handled).toBe(true);
+    expect(h.root.getCurrentRoute()?.name).not.toBe('pushed');
+    h.tap('discover');
+    await act(async () => {
+      handled = await h.back.pressBack();
+    });
+    expect(handled).toBe(false);
+  });
+
+  it('reports a move to the background and a return', async () => {
+    const h = setup();
+    await screen.findByTestId('placeholder-MultiAgentListScreen');
+    h.events.length = 0;
+    await act(async () => h.lifecycle.moveTo('paused'));
+    await act(async () => h.lifecycle.moveTo('resumed'));
+    expect(h.events).toEqual([
+      'pause',
+      'startup 6',
+      'refreshCredits',
+      'refreshVipInfo',
+      'resume',
+      'startup 5',
+    ]);
+  });
+});
