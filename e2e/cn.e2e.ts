@@ -1,69 +1,37 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 
-import { accountsState, LOGIN_PATH, RET, SEND_SMS_CODE_PATH } from '../devserver/auth/accounts';
-import { startDevServers, type DevServers } from '../devserver/index';
-import { allDevServerPlugins } from '../devserver/plugins';
-import { DEV_PORTS } from '../src/config/devDefaults';
+import { accountsState, LOGIN_PATH, SEND_SMS_CODE_PATH } from '../devserver/auth/accounts';
 import {
   BrowserLog,
+  browserSession,
+  dismissLoginExpiredDialog,
   hides,
-  launchBrowser,
-  newPhonePage,
+  loginExpiredDialogShowsOnce,
   screenOnTop,
   screenshot,
   shows,
   step,
+  tickAgreement,
 } from './support';
 
 const PHONE = '13800138000';
-const TICK = '✓';
-const EXPIRED_TEXT = '登录已过期，请重新登录';
 const COUNTDOWN = /^(\d+)秒后重新发送$/;
 const TABS = [
   { id: 'tab-chat', label: '聊天' },
   { id: 'tab-discover', label: '发现' },
   { id: 'tab-profile', label: '我的' },
 ] as const;
-const SETTLE_MS = 800;
 
 describe('China edition in the browser', () => {
-  let servers: DevServers;
-  let browser: Browser;
-  const pages: Page[] = [];
-
-  before(async () => {
-    servers = await startDevServers({
-      ports: DEV_PORTS,
-      webRoot: path.resolve(__dirname, '..', 'dist', 'cn'),
-      plugins: allDevServerPlugins({ googleAutoApprove: true }),
-    });
+  const session = browserSession('cn', (servers) => {
     const accounts = accountsState(servers.state);
     // Only the code that was sent signs in, so the test shows the app sends what was typed.
     accounts.fixedSmsCode = null;
     accounts.log = () => {};
-    browser = await launchBrowser();
   });
-
-  after(async () => {
-    for (const page of pages)
-      await page
-        .context()
-        .close()
-        .catch(() => {});
-    await browser?.close().catch(() => {});
-    await servers?.close();
-  });
-
-  async function openApp(): Promise<{ page: Page; log: BrowserLog }> {
-    const page = await newPhonePage(browser, { locale: 'zh-CN' });
-    pages.push(page);
-    const log = new BrowserLog().watch(page);
-    await page.goto(servers.urls.webApp);
-    return { page, log };
-  }
+  const openApp = () => session.openApp({ locale: 'zh-CN' });
 
   async function agreeToPrivacy(page: Page, log: BrowserLog, shot?: string): Promise<void> {
     await step('privacy dialog on first start', page, log, async () => {
@@ -84,13 +52,7 @@ describe('China edition in the browser', () => {
       await shows(login.getByText('手机号登录', { exact: true }));
       if (shots) await screenshot(page, shots[0]);
     });
-    await step('tick the agreement', page, log, async () => {
-      const box = page.getByTestId('agreement-checkbox');
-      assert.equal(await box.getByText(TICK).count(), 0, 'the box starts unticked');
-      await box.click();
-      await shows(box.getByText(TICK));
-      if (shots) await screenshot(page, shots[1]);
-    });
+    await tickAgreement(page, log, shots?.[1]);
     await step('phone button opens the phone number screen', page, log, async () => {
       await login.getByText('手机号登录', { exact: true }).click();
       const screen = page.getByTestId('phone-login-screen');
@@ -147,6 +109,7 @@ describe('China edition in the browser', () => {
       );
     });
 
+    const { servers } = session;
     const code = accountsState(servers.state).lastSmsCode(PHONE);
     assert.match(code ?? '', /^\d{6}$/, 'the stand-in sent a code to the number');
     await step('typing the six digits signs in', page, log, async () => {
@@ -184,24 +147,14 @@ describe('China edition in the browser', () => {
     await reachPhoneScreen(page, log);
     await page.getByTestId('phone-input').fill(PHONE);
 
-    servers.scenarios.answerRet(RET.sessionExpired, { path: SEND_SMS_CODE_PATH, times: 1 });
-    try {
-      await step('the dialog shows once', page, log, async () => {
-        await page.getByTestId('get-code-button').click();
-        await shows(page.getByText(EXPIRED_TEXT, { exact: true }));
-        await page.waitForTimeout(SETTLE_MS);
-        assert.equal(await page.getByText(EXPIRED_TEXT, { exact: true }).count(), 1);
-        await shows(page.getByText('提示', { exact: true }));
-        assert.equal(await page.getByTestId('verification-code-screen').count(), 0);
-        await screenshot(page, 'cn-08-login-expired');
-      });
-    } finally {
-      servers.scenarios.reset();
-    }
+    await loginExpiredDialogShowsOnce(session.servers, page, log, {
+      path: SEND_SMS_CODE_PATH,
+      trigger: page.getByTestId('get-code-button'),
+      notReached: page.getByTestId('verification-code-screen'),
+      shot: 'cn-08-login-expired',
+    });
     await step('its button leads to the sign-in screen', page, log, async () => {
-      await page.getByText('确定', { exact: true }).click();
-      await hides(page.getByText(EXPIRED_TEXT, { exact: true }));
-      await shows(page.getByTestId('login-screen'));
+      await dismissLoginExpiredDialog(page);
       await hides(page.getByTestId('phone-login-screen'));
       await screenshot(page, 'cn-09-login-after-expired');
     });

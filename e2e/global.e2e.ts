@@ -1,22 +1,24 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 
 import { accountsState, BALANCE_PATH, LOGIN_PATH, RET, VIP_PATH } from '../devserver/auth/accounts';
-import { startDevServers, type DevServers } from '../devserver/index';
-import { allDevServerPlugins } from '../devserver/plugins';
-import { DEV_PORTS } from '../src/config/devDefaults';
+import type { DevServers } from '../devserver/index';
 import { STAND_IN_GOOGLE_ACCOUNT } from '../src/platform/google/standInGoogleIdentity';
 import {
   BrowserLog,
+  browserSession,
+  dismissLoginExpiredDialog,
   hides,
-  launchBrowser,
-  newPhonePage,
+  LOGIN_EXPIRED,
+  loginExpiredDialogShowsOnce,
   screenOnTop,
   screenshot,
+  SETTLE_MS,
   shows,
   step,
+  TICK,
+  tickAgreement,
   waitUntil,
 } from './support';
 
@@ -26,15 +28,9 @@ const TABS = [
   { id: 'tab-profile', label: 'Profile', screen: 'placeholder-ProfileScreen' },
 ] as const;
 
-/** The mark a ticked agreement box shows. */
-const TICK = '✓';
 const PICKER_SWITCH = 'tessivan.standIn.googlePicker';
-const EXPIRED_TEXT = '登录已过期，请重新登录';
-const EXPIRED_BUTTON = '确定';
 /** A little longer than the app waits between two refreshes of the same data. */
 const PAST_REFRESH_THROTTLE_MS = 1_800;
-/** Time given to something that must not happen before checking it did not. */
-const SETTLE_MS = 800;
 
 interface LoginBody {
   login_type?: unknown;
@@ -46,55 +42,14 @@ function loginBodies(servers: DevServers): LoginBody[] {
 }
 
 describe('global edition in the browser', () => {
-  let servers: DevServers;
-  let browser: Browser;
-  const pages: Page[] = [];
-
-  before(async () => {
-    servers = await startDevServers({
-      ports: DEV_PORTS,
-      webRoot: path.resolve(__dirname, '..', 'dist', 'global'),
-      plugins: allDevServerPlugins({ googleAutoApprove: true }),
-    });
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    for (const page of pages)
-      await page
-        .context()
-        .close()
-        .catch(() => {});
-    await browser?.close().catch(() => {});
-    await servers?.close();
-  });
-
-  async function openApp(
-    storage?: Record<string, string>,
-  ): Promise<{ page: Page; log: BrowserLog }> {
-    const page = await newPhonePage(browser, { locale: 'en-US', localStorage: storage });
-    pages.push(page);
-    const log = new BrowserLog().watch(page);
-    page.context().on('page', (popup) => {
-      if (popup !== page) log.watch(popup, 'popup');
-    });
-    await page.goto(servers.urls.webApp);
-    return { page, log };
-  }
+  const session = browserSession('global');
+  const openApp = (storage?: Record<string, string>) =>
+    session.openApp({ locale: 'en-US', localStorage: storage });
 
   async function reachSignIn(page: Page, log: BrowserLog): Promise<void> {
     await step('sign-in screen shows', page, log, async () => {
       await shows(page.getByTestId('login-screen'));
       await shows(page.getByText('Sign in with Google', { exact: true }));
-    });
-  }
-
-  async function tickAgreement(page: Page, log: BrowserLog): Promise<void> {
-    await step('tick the agreement', page, log, async () => {
-      const box = page.getByTestId('agreement-checkbox');
-      assert.equal(await box.getByText(TICK).count(), 0, 'the box starts unticked');
-      await box.click();
-      await shows(box.getByText(TICK));
     });
   }
 
@@ -115,6 +70,7 @@ describe('global edition in the browser', () => {
   }
 
   it('signs in with the Google account picker and switches between the three tabs', async () => {
+    const { servers } = session;
     const { page, log } = await openApp();
 
     await step('splash shows', page, log, async () => {
@@ -178,6 +134,7 @@ describe('global edition in the browser', () => {
 
   it('signs in in the browser when the account picker is unavailable', async () => {
     const visited: string[] = [];
+    const { servers } = session;
     const { page, log } = await openApp({ [PICKER_SWITCH]: 'unavailable' });
     page.context().on('request', (request) => visited.push(request.url()));
     const loginsBefore = loginBodies(servers).length;
@@ -206,6 +163,7 @@ describe('global edition in the browser', () => {
   });
 
   it('keeps the session when the credits or membership refresh is answered 4001002', async () => {
+    const { servers } = session;
     const { page, log } = await openApp();
     await signIn(page, log);
 
@@ -234,7 +192,7 @@ describe('global edition in the browser', () => {
         await page.waitForTimeout(SETTLE_MS);
       });
       await step('no dialog, still signed in', page, log, async () => {
-        assert.equal(await page.getByText(EXPIRED_TEXT, { exact: true }).count(), 0);
+        assert.equal(await page.getByText(LOGIN_EXPIRED.text, { exact: true }).count(), 0);
         assert.equal(await screenOnTop(page, 'placeholder-'), TABS[2].screen);
       });
     } finally {
@@ -243,29 +201,19 @@ describe('global edition in the browser', () => {
   });
 
   it('shows one login-expired dialog for a sign-in answered 4001002, leading to the sign-in screen', async () => {
+    const { servers } = session;
     const { page, log } = await openApp();
     await reachSignIn(page, log);
     await tickAgreement(page, log);
 
-    servers.scenarios.answerRet(RET.sessionExpired, { path: LOGIN_PATH, times: 1 });
-    try {
-      await step('the dialog shows once', page, log, async () => {
-        await page.getByTestId('google-sign-in').click();
-        await shows(page.getByText(EXPIRED_TEXT, { exact: true }));
-        await page.waitForTimeout(SETTLE_MS);
-        assert.equal(await page.getByText(EXPIRED_TEXT, { exact: true }).count(), 1);
-        assert.equal(await page.getByText(EXPIRED_BUTTON, { exact: true }).count(), 1);
-        await shows(page.getByText('提示', { exact: true }));
-        assert.equal(await page.getByTestId('tab-chat').count(), 0);
-        await screenshot(page, 'global-08-login-expired');
-      });
-    } finally {
-      servers.scenarios.reset();
-    }
+    await loginExpiredDialogShowsOnce(servers, page, log, {
+      path: LOGIN_PATH,
+      trigger: page.getByTestId('google-sign-in'),
+      notReached: page.getByTestId('tab-chat'),
+      shot: 'global-08-login-expired',
+    });
     await step('its button leads to a fresh sign-in screen', page, log, async () => {
-      await page.getByText(EXPIRED_BUTTON, { exact: true }).click();
-      await hides(page.getByText(EXPIRED_TEXT, { exact: true }));
-      await shows(page.getByTestId('login-screen'));
+      await dismissLoginExpiredDialog(page);
       assert.equal(
         await page.getByTestId('agreement-checkbox').getByText(TICK).count(),
         0,
@@ -281,6 +229,7 @@ describe('global edition in the browser', () => {
   });
 
   it('asks for consent in a sheet when the agreement is not ticked', async () => {
+    const { servers } = session;
     const { page, log } = await openApp();
     await reachSignIn(page, log);
     const loginsBefore = servers.auth.requestsTo(LOGIN_PATH).length;

@@ -1,12 +1,29 @@
+import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { after, before } from 'node:test';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+
+import { RET } from '../devserver/auth/accounts';
+import { startDevServers, type DevServers } from '../devserver/index';
+import { allDevServerPlugins } from '../devserver/plugins';
+import { DEV_PORTS } from '../src/config/devDefaults';
 
 export const VIEWPORT = { width: 390, height: 844 };
 export const SCREENSHOTS = path.join(__dirname, 'screenshots');
 /** The longest a single step waits for the page. */
 export const STEP_TIMEOUT_MS = 15_000;
+/** Time given to something that must not happen before checking it did not. */
+export const SETTLE_MS = 800;
+/** The mark a ticked agreement box shows. */
+export const TICK = '✓';
+/** The login-expired dialog, the same in both editions. */
+export const LOGIN_EXPIRED = {
+  title: '提示',
+  text: '登录已过期，请重新登录',
+  button: '确定',
+} as const;
 
 /** Chromium from a setting or PATH; never a downloaded browser. */
 export function findChromium(): string {
@@ -163,4 +180,129 @@ export function screenOnTop(page: Page, prefix: string): Promise<string | null> 
     }
     return null;
   }, prefix);
+}
+
+/** A page of the app under test and what its browser said. */
+export interface AppPage {
+  page: Page;
+  log: BrowserLog;
+}
+
+/** The stand-in servers and browser of one test file. */
+export interface BrowserSession {
+  /** Set once the file's `before` hook has run. */
+  readonly servers: DevServers;
+  /** Opens the web app in a fresh phone-size context. */
+  openApp(options?: PhonePageOptions): Promise<AppPage>;
+}
+
+/**
+ * Starts the stand-in servers on their fixed ports, serving the web build of `edition`, and a
+ * browser before the file's tests; closes every page, the browser and the servers after them.
+ * Call inside `describe`. `configure` adjusts the servers before the browser starts.
+ */
+export function browserSession(
+  edition: 'cn' | 'global',
+  configure?: (servers: DevServers) => void,
+): BrowserSession {
+  let servers: DevServers | undefined;
+  let browser: Browser | undefined;
+  const pages: Page[] = [];
+
+  before(async () => {
+    servers = await startDevServers({
+      ports: DEV_PORTS,
+      webRoot: path.resolve(__dirname, '..', 'dist', edition),
+      plugins: allDevServerPlugins({ googleAutoApprove: true }),
+    });
+    configure?.(servers);
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    for (const page of pages)
+      await page
+        .context()
+        .close()
+        .catch(() => {});
+    await browser?.close().catch(() => {});
+    await servers?.close();
+  });
+
+  const started = () => {
+    if (!servers || !browser) throw new Error('the servers and browser start in before()');
+    return { servers, browser };
+  };
+
+  return {
+    get servers() {
+      return started().servers;
+    },
+    async openApp(options) {
+      const { servers: running, browser: launched } = started();
+      const page = await newPhonePage(launched, options);
+      pages.push(page);
+      const log = new BrowserLog().watch(page);
+      page.context().on('page', (popup) => {
+        if (popup !== page) log.watch(popup, 'popup');
+      });
+      await page.goto(running.urls.webApp);
+      return { page, log };
+    },
+  };
+}
+
+/** Ticks the agreement box of the sign-in screen, which starts unticked. */
+export async function tickAgreement(page: Page, log: BrowserLog, shot?: string): Promise<void> {
+  await step('tick the agreement', page, log, async () => {
+    const box = page.getByTestId('agreement-checkbox');
+    assert.equal(await box.getByText(TICK).count(), 0, 'the box starts unticked');
+    await box.click();
+    await shows(box.getByText(TICK));
+    if (shot) await screenshot(page, shot);
+  });
+}
+
+export interface LoginExpiredCase {
+  /** The request the stand-in answers once with a lapsed session. */
+  path: string;
+  /** What the user taps to send it. */
+  trigger: Locator;
+  /** Where a success would lead; it must not show. */
+  notReached: Locator;
+  shot: string;
+}
+
+/**
+ * Has the stand-in answer the next request to `path` as a lapsed session, taps `trigger` and
+ * checks the login-expired dialog shows, once, in place of where a success would lead.
+ */
+export async function loginExpiredDialogShowsOnce(
+  servers: DevServers,
+  page: Page,
+  log: BrowserLog,
+  { path: requestPath, trigger, notReached, shot }: LoginExpiredCase,
+): Promise<void> {
+  servers.scenarios.answerRet(RET.sessionExpired, { path: requestPath, times: 1 });
+  try {
+    await step('the dialog shows once', page, log, async () => {
+      await trigger.click();
+      await shows(page.getByText(LOGIN_EXPIRED.text, { exact: true }));
+      await page.waitForTimeout(SETTLE_MS);
+      assert.equal(await page.getByText(LOGIN_EXPIRED.text, { exact: true }).count(), 1);
+      assert.equal(await page.getByText(LOGIN_EXPIRED.button, { exact: true }).count(), 1);
+      await shows(page.getByText(LOGIN_EXPIRED.title, { exact: true }));
+      assert.equal(await notReached.count(), 0);
+      await screenshot(page, shot);
+    });
+  } finally {
+    servers.scenarios.reset();
+  }
+}
+
+/** Taps the login-expired dialog's button and waits for the sign-in screen it leads to. */
+export async function dismissLoginExpiredDialog(page: Page): Promise<void> {
+  await page.getByText(LOGIN_EXPIRED.button, { exact: true }).click();
+  await hides(page.getByText(LOGIN_EXPIRED.text, { exact: true }));
+  await shows(page.getByTestId('login-screen'));
 }

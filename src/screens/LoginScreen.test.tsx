@@ -6,7 +6,7 @@ import { ApiException } from '../exceptions/ApiException';
 import { LoginAction } from '../models/analytics/LoginAction';
 import { LoginType } from '../models/analytics/LoginType';
 import { UserInfo } from '../models/UserInfo';
-import { AppState } from '../providers/AppState';
+import { signedOutAppState } from '../../test/signin/signedOutAppState';
 import { LOGO_HOLD_MS, LoginScreen, type LoginDeps, logoSide } from './LoginScreen';
 
 // The screen's services sit over AsyncStorage, which has no native module under Jest.
@@ -20,23 +20,7 @@ function setup({
   language = 'en',
 }: { isCn?: boolean; signIn?: () => Promise<UserInfo>; language?: 'zh' | 'en' } = {}) {
   const google = jest.fn(signIn ?? (async () => new UserInfo({ uid: 'g1', token: 't' })));
-  const appState = new AppState({
-    isCn: () => true,
-    auth: {
-      loginWithGoogle: google,
-      loginWithPhone: () => Promise.reject(new Error('unused')),
-      signOut: async () => {},
-      fetchBalance: () => new Promise(() => {}),
-      fetchVipInfo: () => new Promise(() => {}),
-    },
-    storage: {
-      getUserInfo: async () => null,
-      getTestMembershipPurchase: async () => false,
-      setTestMembershipPurchase: async () => {},
-    },
-    shareUserWithAnalytics: () => {},
-    log: () => {},
-  });
+  const appState = signedOutAppState({ auth: { loginWithGoogle: google } });
   const reports: string[] = [];
   const toasts: string[] = [];
   const wechat = jest.fn(async () => true);

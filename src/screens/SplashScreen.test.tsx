@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderScreen } from '../../test/signin/ScreenHarness';
+import { signedOutAppState } from '../../test/signin/signedOutAppState';
 import { UserInfo } from '../models/UserInfo';
 import { AppState } from '../providers/AppState';
 import { Registry } from '../providers/Registry';
@@ -30,26 +31,15 @@ function setup({ isCn = false, agreed = false, stored = null, holdRead = false }
   const registry = new Registry();
   registry.register(AppState, () => {
     events.push('AppState created');
-    return new AppState({
+    return signedOutAppState({
       isCn: () => isCn,
-      auth: {
-        loginWithGoogle: () => Promise.reject(new Error('unused')),
-        loginWithPhone: () => Promise.reject(new Error('unused')),
-        signOut: async () => {},
-        fetchBalance: () => new Promise(() => {}),
-        fetchVipInfo: () => new Promise(() => {}),
-      },
       storage: {
         getUserInfo: async () => {
           events.push('read stored sign-in');
           if (holdRead) await new Promise<void>((resolve) => (releaseRead = resolve));
           return stored;
         },
-        getTestMembershipPurchase: async () => false,
-        setTestMembershipPurchase: async () => {},
       },
-      shareUserWithAnalytics: () => {},
-      log: () => {},
     });
   });
   const privacy = {

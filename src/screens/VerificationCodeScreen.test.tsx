@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderScreen } from '../../test/signin/ScreenHarness';
 import { ApiException } from '../exceptions/ApiException';
 import { UserInfo } from '../models/UserInfo';
-import { AppState } from '../providers/AppState';
+import { signedOutAppState } from '../../test/signin/signedOutAppState';
 import {
   applyBoxEdit,
   RESEND_COUNTDOWN_SECONDS,
@@ -157,22 +157,8 @@ class PhoneAuth {
 
 function setup(over: Partial<VerificationCodeDeps> = {}) {
   const auth = new PhoneAuth();
-  const appState = new AppState({
-    isCn: () => true,
-    auth: {
-      loginWithGoogle: () => Promise.reject(new Error('unused')),
-      loginWithPhone: (p, c) => auth.loginWithPhone(p, c),
-      signOut: async () => {},
-      fetchBalance: () => new Promise(() => {}),
-      fetchVipInfo: () => new Promise(() => {}),
-    },
-    storage: {
-      getUserInfo: async () => null,
-      getTestMembershipPurchase: async () => false,
-      setTestMembershipPurchase: async () => {},
-    },
-    shareUserWithAnalytics: () => {},
-    log: () => {},
+  const appState = signedOutAppState({
+    auth: { loginWithPhone: (p, c) => auth.loginWithPhone(p, c) },
   });
   const toasts: string[] = [];
   const sent: string[] = [];

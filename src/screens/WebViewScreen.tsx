@@ -1,11 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { WebView, type WebViewNavigation } from 'react-native-webview';
 
-import { AppTheme } from '../config/AppTheme';
 import { debugPrint } from '../utils/debugPrint';
-import { WebViewTitleBar } from './WebViewScreenTitleBar';
+import { WebViewScreenFrame } from './WebViewScreenFrame';
 import {
   applyNavigation,
   applyWindowRequest,
@@ -58,67 +56,45 @@ export function WebViewScreen({
   );
 
   return (
-    <View style={styles.page}>
-      <WebViewTitleBar title={title} onBack={() => navigation.goBack()} />
-      <View style={styles.body}>
-        <WebView
-          source={source}
-          // Every navigation, whatever its scheme, goes through the address rule.
-          originWhitelist={ALL_ORIGINS}
-          userAgent={WEB_VIEW_USER_AGENT}
-          javaScriptEnabled
-          domStorageEnabled
-          javaScriptCanOpenWindowsAutomatically
-          setSupportMultipleWindows
-          injectedJavaScriptBeforeContentLoaded={CONSOLE_BRIDGE}
-          onShouldStartLoadWithRequest={(request: WebViewNavigation) =>
-            applyNavigation(request.url, launcher)
+    <WebViewScreenFrame title={title} onBack={() => navigation.goBack()} loading={loading}>
+      <WebView
+        source={source}
+        // Every navigation, whatever its scheme, goes through the address rule.
+        originWhitelist={ALL_ORIGINS}
+        userAgent={WEB_VIEW_USER_AGENT}
+        javaScriptEnabled
+        domStorageEnabled
+        javaScriptCanOpenWindowsAutomatically
+        setSupportMultipleWindows
+        injectedJavaScriptBeforeContentLoaded={CONSOLE_BRIDGE}
+        onShouldStartLoadWithRequest={(request: WebViewNavigation) =>
+          applyNavigation(request.url, launcher)
+        }
+        onOpenWindow={(event) => {
+          const here = applyWindowRequest(event.nativeEvent.targetUrl, launcher);
+          if (here) setSource({ uri: here });
+        }}
+        onLoadStart={() => setLoading(true)}
+        onLoad={(event) => {
+          setLoading(false);
+          const pageTitle = event.nativeEvent.title;
+          if (shown.current && pageTitle) setTitle(pageTitle);
+        }}
+        onError={() => setLoading(false)}
+        onMessage={(event) => {
+          try {
+            const data = JSON.parse(event.nativeEvent.data) as {
+              type?: string;
+              level?: string;
+              message?: string;
+            };
+            if (data.type === 'console')
+              debugPrint(consoleLine(String(data.level), String(data.message)));
+          } catch {
+            // Not a console line.
           }
-          onOpenWindow={(event) => {
-            const here = applyWindowRequest(event.nativeEvent.targetUrl, launcher);
-            if (here) setSource({ uri: here });
-          }}
-          onLoadStart={() => setLoading(true)}
-          onLoad={(event) => {
-            setLoading(false);
-            const pageTitle = event.nativeEvent.title;
-            if (shown.current && pageTitle) setTitle(pageTitle);
-          }}
-          onError={() => setLoading(false)}
-          onMessage={(event) => {
-            try {
-              const data = JSON.parse(event.nativeEvent.data) as {
-                type?: string;
-                level?: string;
-                message?: string;
-              };
-              if (data.type === 'console')
-                debugPrint(consoleLine(String(data.level), String(data.message)));
-            } catch {
-              // Not a console line.
-            }
-          }}
-        />
-        {loading ? (
-          <View style={styles.spinner} pointerEvents="none">
-            <ActivityIndicator color={AppTheme.lightTheme.colors.seed} size="large" />
-          </View>
-        ) : null}
-      </View>
-    </View>
+        }}
+      />
+    </WebViewScreenFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  body: { flex: 1 },
-  spinner: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-});

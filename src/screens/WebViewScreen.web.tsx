@@ -1,9 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { createElement, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { AppTheme } from '../config/AppTheme';
-import { WebViewTitleBar } from './WebViewScreenTitleBar';
+import { WebViewScreenFrame } from './WebViewScreenFrame';
 import { applyNavigation, systemUrlLauncher, type UrlLauncher } from './WebViewScreenRules';
 
 export interface WebViewScreenProps {
@@ -36,43 +34,21 @@ export function WebViewScreen({
   const [loading, setLoading] = useState(allowed);
 
   return (
-    <View style={styles.page}>
-      <WebViewTitleBar title={title} onBack={() => navigation.goBack()} />
-      <View style={styles.body}>
-        {allowed
-          ? createElement('iframe', {
-              src: url,
-              title: 'web-view',
-              style: { border: 'none', width: '100%', height: '100%', flex: 1 },
-              onLoad: (event: { currentTarget: HTMLIFrameElement }) => {
-                setLoading(false);
-                const pageTitle = readTitle(event.currentTarget);
-                // A title that arrives after the screen closed is dropped by React.
-                if (pageTitle) setTitle(pageTitle);
-              },
-              onError: () => setLoading(false),
-            })
-          : null}
-        {loading ? (
-          <View style={styles.spinner} pointerEvents="none">
-            <ActivityIndicator color={AppTheme.lightTheme.colors.seed} size="large" />
-          </View>
-        ) : null}
-      </View>
-    </View>
+    <WebViewScreenFrame title={title} onBack={() => navigation.goBack()} loading={loading}>
+      {allowed
+        ? createElement('iframe', {
+            src: url,
+            title: 'web-view',
+            style: { border: 'none', width: '100%', height: '100%', flex: 1 },
+            onLoad: (event: { currentTarget: HTMLIFrameElement }) => {
+              setLoading(false);
+              const pageTitle = readTitle(event.currentTarget);
+              // A title that arrives after the screen closed is dropped by React.
+              if (pageTitle) setTitle(pageTitle);
+            },
+            onError: () => setLoading(false),
+          })
+        : null}
+    </WebViewScreenFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  body: { flex: 1 },
-  spinner: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-});

@@ -46,8 +46,13 @@ const settings: AppSettings = {
   productWebsiteUrl: 'https://tessivan.example',
 };
 
-async function makeConfig(options: { nativeAnswer?: object; testServer?: boolean }) {
-  const store = new FakeKeyValueStore();
+async function makeConfig(options: {
+  nativeAnswer?: object;
+  testServer?: boolean;
+  /** Values stored before the start. */
+  store?: FakeKeyValueStore;
+}) {
+  const store = options.store ?? new FakeKeyValueStore();
   if (options.testServer !== undefined)
     await store.setBool('enable_test_server', options.testServer);
   const cn = new CnConfigService(
@@ -160,20 +165,9 @@ describe('AppConfig', () => {
 
     it('uses the test servers of the overridden edition on the first start', async () => {
       const store = new FakeKeyValueStore();
-      await store.setBool('enable_test_server', true);
       await store.setBool('cn_config_override_enabled', true);
       await store.setBool('cn_config_override_is_cn', true);
-      const cn = new CnConfigService({ getCnContent: async () => '{"is_cn":0}' }, store);
-      const server = new ServerConfig(store);
-      await server.init();
-      await cn.init();
-      const config = new AppConfigValues({
-        editions: new EditionSelector(() => cn.isCn, settings),
-        cnConfig: () => cn,
-        serverConfig: () => server,
-        settings,
-      });
-      config.initFromStorage();
+      const { config } = await makeConfig({ nativeAnswer: { is_cn: 0 }, testServer: true, store });
       expect(config.authUrl).toBe('https://auth-test.cn.example');
     });
   });
