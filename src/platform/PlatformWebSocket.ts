@@ -100,7 +100,8 @@ export abstract class SocketBase implements PlatformWebSocket {
       this.early.push(event);
       return;
     }
-    for (const listener of [...this.listeners]) listener(event);
+    // A listener cancelled by an earlier one during this event no longer hears it.
+    for (const listener of [...this.listeners]) if (this.listeners.has(listener)) listener(event);
   }
 
   listen(listener: (event: SocketEvent) => void): Subscription {
@@ -125,6 +126,12 @@ export interface W3cWebSocketLike {
   close(code?: number, reason?: string): void;
 }
 
+function rethrowLater(error: unknown): void {
+  setTimeout(() => {
+    throw error;
+  }, 0);
+}
+
 function errorOf(event: unknown): Error {
   const message = (event as { message?: unknown } | null)?.message;
   return new Error(typeof message === 'string' && message ? message : 'WebSocket error');
@@ -132,8 +139,12 @@ function errorOf(event: unknown): Error {
 
 /** Wraps a W3C-style socket; binary frames arrive as `Uint8Array`. */
 export class W3cSocketAdapter extends SocketBase {
-  /** Keeps frames in order when a platform hands binary frames as Blobs. */
-  private pending: Promise<void> | null = null;
+  /**
+   * Keeps events in order when a platform hands binary frames as Blobs: while one is being read,
+   * later events wait behind it.
+   */
+  private backlog = 0;
+  private tail: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly socket: W3cWebSocketLike,
@@ -141,47 +152,48 @@ export class W3cSocketAdapter extends SocketBase {
   ) {
     super(url);
     socket.binaryType = 'arraybuffer';
-    socket.onopen = () => this.ordered(() => this.emit({ type: 'open' }));
-    socket.onerror = (event) =>
-      this.ordered(() => this.emit({ type: 'error', error: errorOf(event) }));
+    socket.onopen = () => this.deliver({ type: 'open' });
+    socket.onerror = (event) => this.deliver({ type: 'error', error: errorOf(event) });
     socket.onclose = (event) =>
-      this.ordered(() =>
-        this.emit({ type: 'close', code: event.code ?? 1005, reason: event.reason ?? '' }),
-      );
+      this.deliver({ type: 'close', code: event.code ?? 1005, reason: event.reason ?? '' });
     socket.onmessage = (event) => this.onMessage(event.data);
   }
 
-  private ordered(deliver: () => void): void {
-    if (this.pending) this.pending = this.pending.then(deliver);
-    else deliver();
+  private deliver(event: SocketEvent | Promise<SocketEvent>): void {
+    if (this.backlog === 0 && !(event instanceof Promise)) return this.emit(event);
+    if (event instanceof Promise) event.catch(() => {}); // read in its turn below
+    this.backlog += 1;
+    this.tail = this.tail
+      .then(() => event)
+      .then(
+        (ready) => this.emit(ready),
+        (error: unknown) => this.emit({ type: 'error', error: errorOf(error) }),
+      )
+      // A listener that throws must not hold back the events after it.
+      .catch(rethrowLater)
+      .finally(() => {
+        this.backlog -= 1;
+      });
   }
 
   private onMessage(data: unknown): void {
-    if (typeof data === 'string') return this.ordered(() => this.emit({ type: 'text', data }));
+    if (typeof data === 'string') return this.deliver({ type: 'text', data });
     if (data instanceof ArrayBuffer) {
-      return this.ordered(() => this.emit({ type: 'binary', data: new Uint8Array(data) }));
+      return this.deliver({ type: 'binary', data: new Uint8Array(data) });
     }
     if (ArrayBuffer.isView(data)) {
       const bytes = new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
-      return this.ordered(() => this.emit({ type: 'binary', data: bytes }));
+      return this.deliver({ type: 'binary', data: bytes });
     }
     if (typeof Blob !== 'undefined' && data instanceof Blob) {
-      const converted = data.arrayBuffer();
-      const previous = this.pending ?? Promise.resolve();
-      const next = previous
-        .then(() => converted)
-        .then(
-          (buffer) => this.emit({ type: 'binary', data: new Uint8Array(buffer) }),
-          (error: unknown) => this.emit({ type: 'error', error: errorOf(error) }),
-        )
-        .finally(() => {
-          if (this.pending === next) this.pending = null;
-        });
-      this.pending = next;
-      return;
+      return this.deliver(
+        data
+          .arrayBuffer()
+          .then((buffer): SocketEvent => ({ type: 'binary', data: new Uint8Array(buffer) })),
+      );
     }
     const dataType = data === null ? 'null' : typeof data;
-    this.ordered(() => this.emit({ type: 'unknown', dataType }));
+    this.deliver({ type: 'unknown', dataType });
   }
 
   send(data: Uint8Array): void {

@@ -299,12 +299,14 @@ describe('reconnect back-off', () => {
     t.service.startNetworkMonitoring();
     void t.service.connect();
     await t.openSocket();
+    t.network.setState(false);
     t.network.setState(true);
     await jest.advanceTimersByTimeAsync(2_000);
     expect(t.requests).toHaveLength(1);
 
     t.sockets.last!.serverClose();
     await flush();
+    t.network.setState(false);
     t.network.setState(true); // 2-second wait starts, and the reconnect timer is cancelled
     await jest.advanceTimersByTimeAsync(1_000);
     void t.service.connect();

@@ -1,7 +1,7 @@
 import type { NetworkReachability, NetworkState } from '../../src/platform/NetworkReachability';
 import type { Subscription } from '../../src/utils/BroadcastStream';
 
-/** Reachability that a test sets: `setState` reports a change to every listener. */
+/** Reachability that a test sets: `setState` reports a change (never a repeat) to every listener. */
 export class FakeNetworkReachability implements NetworkReachability {
   state: NetworkState;
   /** When set, `getState` rejects with it. */
@@ -26,8 +26,9 @@ export class FakeNetworkReachability implements NetworkReachability {
     return { cancel: () => this.listeners.delete(listener) };
   }
 
-  /** Changes the state and tells every listener. */
+  /** Changes the state and tells every listener; like the platform, a repeat is not reported. */
   setState(connected: boolean, type = connected ? 'wifi' : 'none'): void {
+    if (this.state.connected === connected && this.state.type === type) return;
     this.state = { connected, type };
     for (const listener of [...this.listeners]) listener({ ...this.state });
   }
