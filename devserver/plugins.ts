@@ -3,6 +3,7 @@ import { accountsPlugin, accountsState } from './auth/accounts';
 import { googleOAuthPlugin } from './google/GoogleOAuthServer';
 import type { DevServerPlugin } from './index';
 import { relayDevServerPlugin } from './relay/relayPlugin';
+import { webPagesPlugin } from './web/WebPagesServer';
 
 /**
  * Every stand-in the app talks to, sharing one account store: a session opened by signing in
@@ -17,6 +18,7 @@ export function allDevServerPlugins(
       isValidSession: (uid, token) =>
         accountsState(ctx.state).sessionUser(uid, token) !== undefined,
     })),
+    webPagesPlugin(),
     analyticsDevServerPlugin(),
     googleOAuthPlugin({ autoApprove: options.googleAutoApprove ?? false }) as DevServerPlugin,
   ];
