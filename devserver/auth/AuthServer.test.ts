@@ -1,26 +1,8 @@
-import { createHmac } from 'node:crypto';
 import { request } from 'node:http';
 
 import { DEV_SIGNING_KEYS } from '../../src/config/devDefaults';
 import { AuthFailure, AuthServer, CN_APP_ID, GLOBAL_APP_ID, REJECTED_RET } from './AuthServer';
-
-const common = (overrides: Record<string, unknown> = {}) => ({
-  app_id: GLOBAL_APP_ID,
-  uid: 'u1',
-  open_id: 'u1',
-  token: 'tok',
-  device_id: 'dev',
-  platform: 'android',
-  lang: 'zh-CN',
-  version: '1.0.0',
-  vip_version: '1.0.0',
-  channel: '',
-  ts: 1_700_000_000,
-  ...overrides,
-});
-
-const sign = (key: string, text: string) =>
-  createHmac('md5', key).update(text, 'utf8').digest('hex');
+import { signBody, signedCommon } from './signedRequestFixture';
 
 interface Reply {
   status: number;
@@ -56,7 +38,7 @@ const signedPost = (url: string, path: string, body: object, key = DEV_SIGNING_K
   const text = JSON.stringify(body);
   return send(url, path, text, {
     'Content-Type': 'application/json',
-    Authorization: sign(key, text),
+    Authorization: signBody(key, text),
   });
 };
 
@@ -89,7 +71,7 @@ describe('AuthServer', () => {
         const reply = await signedPost(
           url,
           '/api/echo',
-          { common: common({ app_id: appId }), q: '你好' },
+          { common: signedCommon({ app_id: appId }), q: '你好' },
           key,
         );
         const body = JSON.parse(reply.text);
@@ -102,30 +84,34 @@ describe('AuthServer', () => {
 
     it('verifies the exact bytes received, not a re-encoding of them', async () => {
       // Escaped form of the same JSON value: signature over these bytes must still verify.
-      const text = `{"common":${JSON.stringify(common())},"q":"\\u4f60"}`;
+      const text = `{"common":${JSON.stringify(signedCommon())},"q":"\\u4f60"}`;
       const ok = await send(url, '/api/echo', text, {
-        Authorization: sign(DEV_SIGNING_KEYS.global, text),
+        Authorization: signBody(DEV_SIGNING_KEYS.global, text),
       });
       expect(JSON.parse(ok.text).resp_common.ret).toBe(0);
       const reencoded = JSON.stringify(JSON.parse(text));
       const bad = await send(url, '/api/echo', text, {
-        Authorization: sign(DEV_SIGNING_KEYS.global, reencoded),
+        Authorization: signBody(DEV_SIGNING_KEYS.global, reencoded),
       });
       expect(JSON.parse(bad.text).resp_common.ret).toBe(REJECTED_RET);
     });
 
     it.each([
-      ['a wrong signature', JSON.stringify({ common: common() }), 'f'.repeat(32)],
-      ['no signature', JSON.stringify({ common: common() }), undefined],
-      ['the other edition key', JSON.stringify({ common: common() }), 'cn'],
+      ['a wrong signature', JSON.stringify({ common: signedCommon() }), 'f'.repeat(32)],
+      ['no signature', JSON.stringify({ common: signedCommon() }), undefined],
+      ['the other edition key', JSON.stringify({ common: signedCommon() }), 'cn'],
       ['no common block', JSON.stringify({ q: 1 }), 'good'],
-      ['a common block with a text ts', JSON.stringify({ common: common({ ts: '1' }) }), 'good'],
-      ['an unknown app id', JSON.stringify({ common: common({ app_id: '9' }) }), 'good'],
+      [
+        'a common block with a text ts',
+        JSON.stringify({ common: signedCommon({ ts: '1' }) }),
+        'good',
+      ],
+      ['an unknown app id', JSON.stringify({ common: signedCommon({ app_id: '9' }) }), 'good'],
       ['a body that is not JSON', 'not json', 'good'],
     ])('rejects %s with a non-zero ret', async (_name, text, signature) => {
       const headers: Record<string, string> = {};
-      if (signature === 'good') headers.Authorization = sign(DEV_SIGNING_KEYS.global, text);
-      else if (signature === 'cn') headers.Authorization = sign(DEV_SIGNING_KEYS.cn, text);
+      if (signature === 'good') headers.Authorization = signBody(DEV_SIGNING_KEYS.global, text);
+      else if (signature === 'cn') headers.Authorization = signBody(DEV_SIGNING_KEYS.cn, text);
       else if (signature) headers.Authorization = signature;
       const reply = await send(url, '/api/echo', text, headers);
       expect(reply.status).toBe(200);
@@ -134,12 +120,12 @@ describe('AuthServer', () => {
     });
 
     it('answers a handler failure as its ret and msg', async () => {
-      const reply = await signedPost(url, '/api/fail', { common: common() });
+      const reply = await signedPost(url, '/api/fail', { common: signedCommon() });
       expect(JSON.parse(reply.text).resp_common).toMatchObject({ ret: 4001003, msg: 'bad code' });
     });
 
     it('answers 404 for a signed path without a route', async () => {
-      const reply = await signedPost(url, '/api/none', { common: common() });
+      const reply = await signedPost(url, '/api/none', { common: signedCommon() });
       expect(reply.status).toBe(404);
     });
 
@@ -164,7 +150,7 @@ describe('AuthServer', () => {
   });
 
   describe('scenarios', () => {
-    const body = { common: common() };
+    const body = { common: signedCommon() };
 
     it('answers a ret for one path only, for the given number of times', async () => {
       auth.scenarios.answerRet(4001002, { path: '/api/echo', times: 1 });

@@ -1,9 +1,9 @@
 import axios from 'axios';
-import { createHmac } from 'node:crypto';
 
 import { DEV_SIGNING_KEYS } from '../../src/config/devDefaults';
 import { AccountsState, installAccountRoutes, RET } from './accounts';
-import { AuthServer, GLOBAL_APP_ID } from './AuthServer';
+import { AuthServer } from './AuthServer';
+import { signBody, signedCommon } from './signedRequestFixture';
 
 let server: AuthServer;
 let url: string;
@@ -18,23 +18,12 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const common = (uid = '', token = '') => ({
-  app_id: GLOBAL_APP_ID,
-  uid,
-  open_id: uid,
-  token,
-  device_id: 'phone-1',
-  platform: 'android',
-  lang: 'zh-CN',
-  version: '1.0.0',
-  vip_version: '1.0.0',
-  channel: '',
-  ts: 1_700_000_000,
-});
+const common = (uid = '', token = '') =>
+  signedCommon({ uid, open_id: uid, token, device_id: 'phone-1' });
 
 async function post(path: string, members: object, session = { uid: '', token: '' }) {
   const text = JSON.stringify({ common: common(session.uid, session.token), ...members });
-  const authorization = createHmac('md5', DEV_SIGNING_KEYS.global).update(text).digest('hex');
+  const authorization = signBody(DEV_SIGNING_KEYS.global, text);
   const res = await axios.post<Record<string, unknown>>(`${url}${path}`, text, {
     headers: { 'Content-Type': 'application/json', Authorization: authorization },
     validateStatus: () => true,
