@@ -1,5 +1,4 @@
-import { TurboModuleRegistry } from 'react-native';
-
+import { isTurboModuleLinked } from '../nativeModules';
 import { selectPlatformPiece } from '../platformChoice';
 import type { GoogleAccountPicker } from './GoogleAccountPicker.types';
 import { type GoogleSignInLibrary, LibraryGoogleAccountPicker } from './LibraryGoogleAccountPicker';
@@ -13,7 +12,7 @@ export const GOOGLE_SIGN_IN_NATIVE_MODULE = 'RNGoogleSignin';
 
 /** The library, when the build links it: loading its JavaScript without its native side throws. */
 function linkedLibrary(): GoogleAccountPicker | null {
-  if (!TurboModuleRegistry.get(GOOGLE_SIGN_IN_NATIVE_MODULE)) return null;
+  if (!isTurboModuleLinked(GOOGLE_SIGN_IN_NATIVE_MODULE)) return null;
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded only once its native side is known to exist
   const library = require('@react-native-google-signin/google-signin') as GoogleSignInLibrary;
   return new LibraryGoogleAccountPicker(library);
