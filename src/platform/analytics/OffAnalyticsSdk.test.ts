@@ -1,9 +1,10 @@
+import type { AnalyticsSdk } from './AnalyticsSdk.types';
 import { ANALYTICS_OFF_LINE, OffAnalyticsSdk } from './OffAnalyticsSdk';
 
 describe('OffAnalyticsSdk', () => {
   it('does nothing, and says once that analytics is off', async () => {
     const lines: string[] = [];
-    const sdk = new OffAnalyticsSdk((line) => lines.push(line));
+    const sdk: AnalyticsSdk = new OffAnalyticsSdk((line) => lines.push(line));
     await sdk.enableLog(false);
     await sdk.init({ appId: 'a', serverUrl: 'https://ta.example.com', mode: 'normal' });
     await sdk.setSuperProperties({ ver: '1.0.0' });
