@@ -2,12 +2,8 @@ import { AgentProvider } from './providers/AgentProvider';
 import { AppState } from './providers/AppState';
 import { ChatProvider } from './providers/ChatProvider';
 import { DeviceProvider } from './providers/DeviceProvider';
-import { until } from '../test/devices/deviceFixture';
-import { FakeKeyValueStore } from '../test/fakes/FakeKeyValueStore';
+import { quietDeviceProvider, until } from '../test/devices/deviceFixture';
 import { FakeNetworkReachability } from '../test/fakes/FakeNetworkReachability';
-import { FakeSecureStorage } from '../test/fakes/FakeSecureStorage';
-import { CloudMachineStatus } from './models/cloud/CloudMachineStatus';
-import { StorageService } from './services/StorageService';
 import { WebSocketService } from './services/WebSocketService';
 import {
   createAppRegistry,
@@ -16,18 +12,8 @@ import {
   scheduleLaunchUpdateCheck,
 } from './TessivanAppRegistry';
 
-/** A device state over an empty store that asks no server. */
-const quietDevices = () =>
-  new DeviceProvider({
-    storage: new StorageService(new FakeKeyValueStore(), new FakeSecureStorage()),
-    cloudBot: () => ({
-      fetchDetail: async () => ({ machineStatus: CloudMachineStatus.unapplied }),
-    }),
-    log: () => {},
-  });
-
 const registryOf = (relay: WebSocketService) =>
-  createAppRegistry(relay, { createDeviceProvider: quietDevices });
+  createAppRegistry(relay, { createDeviceProvider: quietDeviceProvider });
 
 /** A relay client stand-in that records what the clean-up asks of it. */
 function fakeRelay(events: string[] = []) {

@@ -110,3 +110,12 @@ export function snapshot(
     ),
   );
 }
+
+/** A device state over an empty store that asks no server and logs nothing. */
+export function quietDeviceProvider(): DeviceProvider {
+  return new DeviceProvider({
+    storage: new StorageService(new FakeKeyValueStore(), new FakeSecureStorage()),
+    cloudBot: () => new FakeCloudDetail(),
+    log: () => {},
+  });
+}
