@@ -310,7 +310,8 @@ export class DeviceProvider extends ChangeNotifier {
       this.notifyListeners();
       return;
     }
-    this._currentDeviceId = restored.currentDeviceId ?? undefined;
+    // A stored empty id selects nothing, like a missing one.
+    this._currentDeviceId = restored.currentDeviceId || undefined;
     for (const [id, n] of restored.orderNumbers) this.orderNumbers.set(id, n);
     for (const [id, entry] of restored.infoCache) this.deviceInfoCache.set(id, entry);
     for (const [id, name] of restored.customNames) this.customNames.set(id, name);
@@ -587,7 +588,7 @@ export class DeviceProvider extends ChangeNotifier {
 
   /** Asks the current computer for its agents again; completes when the send is done. */
   async refreshAgents(): Promise<void> {
-    const id = this._currentDeviceId ?? this._selectedDevice?.id;
+    const id = this._currentDeviceId || this._selectedDevice?.id;
     if (!id) return;
     await this.fetchAgents(id, '[DeviceProvider] refreshAgents failed: ');
   }
