@@ -19,6 +19,7 @@ import {
   scheduleLaunchUpdateCheck,
 } from './TessivanAppRegistry';
 import { LoginExpiredDialogHost } from './widgets/LoginExpiredDialog';
+import { TemporaryDeviceRelayBridgeHost } from './widgets/TemporaryDeviceRelayBridgeHost';
 import { ToastHost } from './widgets/ToastHost';
 import { UpdateDialogHost } from './widgets/UpdateDialog';
 import { UpdateLoadingToastHost } from './widgets/UpdateLoadingToast';
@@ -97,6 +98,7 @@ export function TessivanApp({ registry: given }: TessivanAppProps = {}) {
           <LoginExpiredDialogHost />
           <UpdateDialogHost />
           <UpdateLoadingToastHost />
+          <TemporaryDeviceRelayBridgeHost />
         </SafeAreaProvider>
       </L10nProvider>
     </RegistryContext.Provider>

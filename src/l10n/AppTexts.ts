@@ -96,6 +96,36 @@ export interface AppTexts {
   readonly creditsExhaustedMessage: string;
   readonly creditsExhaustedNotNow: string;
   readonly creditsExhaustedUpgrade: string;
+
+  // Computers: switcher, rename dialog, device screen, not-installed card.
+  /** Followed directly by a computer's number in its default name. */
+  readonly deviceNamePrefix: string;
+  readonly deviceCloudBotName: string;
+  /** Appended to the switcher label of a computer that is not online. */
+  readonly deviceOfflineSuffix: string;
+  readonly deviceMyDevices: string;
+  readonly deviceAddCloudBot: string;
+  readonly deviceEditNameTitle: string;
+  readonly deviceEditNameConfirm: string;
+  readonly deviceEditNameCancel: string;
+  readonly deviceLocalSection: (count: number) => string;
+  readonly deviceCloudSection: string;
+  readonly deviceStatusOffline: string;
+  readonly deviceStatusConnected: string;
+  readonly deviceStatusDisconnected: string;
+  readonly deviceCloudOnline: string;
+  readonly deviceCloudCardTitle: string;
+  readonly deviceCloudCardSubtitle: string;
+  readonly deviceInstallStep1: string;
+  readonly deviceInstallStep2: string;
+  readonly deviceCopyUrl: string;
+  readonly deviceCopySuccess: string;
+  readonly deviceMyComputer: string;
+  readonly deviceBack: string;
+
+  // Temporary entries that stand in for screens not built yet.
+  readonly temporaryDeviceEntryNote: string;
+  readonly temporaryDeviceEntryButton: string;
 }
 
 export type AppTextKey = keyof AppTexts;

@@ -156,4 +156,32 @@ export const en: AppTexts = {
     "You've used all your free tokens for today. Come back tomorrow, or upgrade to keep going.",
   creditsExhaustedNotNow: 'Not now',
   creditsExhaustedUpgrade: 'Upgrade',
+
+  deviceNamePrefix: 'Device',
+  deviceCloudBotName: 'Tessivan Cloud Bot',
+  deviceOfflineSuffix: ' (offline)',
+  deviceMyDevices: 'My Devices',
+  deviceAddCloudBot: 'Add Cloud Bot',
+  deviceEditNameTitle: 'Edit Name',
+  deviceEditNameConfirm: 'OK',
+  deviceEditNameCancel: 'Cancel',
+  deviceLocalSection: (count) => `Local Devices (${count})`,
+  deviceCloudSection: 'Cloud Device',
+  deviceStatusOffline: 'Offline',
+  deviceStatusConnected: 'Connected',
+  deviceStatusDisconnected: 'Disconnected',
+  deviceCloudOnline: 'Online',
+  deviceCloudCardTitle: 'No computer? Use Tessivan Cloud Bot',
+  deviceCloudCardSubtitle: 'Cloud PC at your fingertips',
+  deviceInstallStep1: 'Step 1: Download and install the Tessivan PC client on your computer',
+  deviceInstallStep2:
+    'Step 2: Log in to the Tessivan PC client with the same account used on the mobile app',
+  deviceCopyUrl: 'Copy URL',
+  deviceCopySuccess: 'Copied successfully',
+  deviceMyComputer: 'My Computer',
+  deviceBack: 'Back',
+
+  temporaryDeviceEntryNote:
+    'Temporary entry until the discover page is built: opens My Devices (in the Chat tab).',
+  temporaryDeviceEntryButton: 'Open My Devices',
 };
