@@ -19,6 +19,7 @@ import {
   scheduleLaunchUpdateCheck,
 } from './TessivanAppRegistry';
 import { LoginExpiredDialogHost } from './widgets/LoginExpiredDialog';
+import { MessageBarHost } from './widgets/MessageBarHost';
 import { ToastHost } from './widgets/ToastHost';
 import { UpdateDialogHost } from './widgets/UpdateDialog';
 import { UpdateLoadingToastHost } from './widgets/UpdateLoadingToast';
@@ -94,6 +95,7 @@ export function TessivanApp({ registry: given }: TessivanAppProps = {}) {
             </RootStack.Navigator>
           </NavigationContainer>
           <ToastHost />
+          <MessageBarHost />
           <LoginExpiredDialogHost />
           <UpdateDialogHost />
           <UpdateLoadingToastHost />

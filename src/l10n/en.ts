@@ -156,4 +156,20 @@ export const en: AppTexts = {
     "You've used all your free tokens for today. Come back tomorrow, or upgrade to keep going.",
   creditsExhaustedNotNow: 'Not now',
   creditsExhaustedUpgrade: 'Upgrade',
+
+  gpMembershipTitle: 'Pricing',
+  gpUpgradeNow: 'Upgrade Now →',
+  gpCreditsTitle: 'Credit Packs',
+  gpBuyNow: 'Buy Now →',
+  gpFetchPackagesFailed: 'Failed to fetch packages',
+  gpProductLoadFailed: 'Failed to load product information',
+  gpPaymentRequestSent: 'Payment request sent, please complete payment',
+  gpInitiatePaymentFailed: 'Failed to initiate payment',
+  gpPurchaseFailed: 'Purchase failed',
+  gpPaymentSuccessful: 'Payment successful',
+  gpPaymentCancelled: 'Payment cancelled',
+  gpPaymentUnsettled:
+    'Payment received; your order is still being confirmed and will be retried automatically',
+  gpTermsLink: 'Terms',
+  gpPrivacyLink: 'Privacy',
 };
