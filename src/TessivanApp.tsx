@@ -20,6 +20,7 @@ import {
 } from './TessivanAppRegistry';
 import { LoginExpiredDialogHost } from './widgets/LoginExpiredDialog';
 import { TemporaryDeviceRelayBridgeHost } from './widgets/TemporaryDeviceRelayBridgeHost';
+import { MessageBarHost } from './widgets/MessageBarHost';
 import { ToastHost } from './widgets/ToastHost';
 import { UpdateDialogHost } from './widgets/UpdateDialog';
 import { UpdateLoadingToastHost } from './widgets/UpdateLoadingToast';
@@ -95,6 +96,7 @@ export function TessivanApp({ registry: given }: TessivanAppProps = {}) {
             </RootStack.Navigator>
           </NavigationContainer>
           <ToastHost />
+          <MessageBarHost />
           <LoginExpiredDialogHost />
           <UpdateDialogHost />
           <UpdateLoadingToastHost />

@@ -126,6 +126,23 @@ export interface AppTexts {
   // Temporary entries that stand in for screens not built yet.
   readonly temporaryDeviceEntryNote: string;
   readonly temporaryDeviceEntryButton: string;
+  // Google Play purchase screens (membership and credit packs).
+  readonly gpMembershipTitle: string;
+  readonly gpUpgradeNow: string;
+  readonly gpCreditsTitle: string;
+  readonly gpBuyNow: string;
+  readonly gpFetchPackagesFailed: string;
+  readonly gpProductLoadFailed: string;
+  readonly gpPaymentRequestSent: string;
+  readonly gpInitiatePaymentFailed: string;
+  /** Followed by ": " and the error's text when there is one. */
+  readonly gpPurchaseFailed: string;
+  readonly gpPaymentSuccessful: string;
+  readonly gpPaymentCancelled: string;
+  /** The store took the payment; the server has not confirmed the order yet. */
+  readonly gpPaymentUnsettled: string;
+  readonly gpTermsLink: string;
+  readonly gpPrivacyLink: string;
 }
 
 export type AppTextKey = keyof AppTexts;

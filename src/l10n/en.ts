@@ -184,4 +184,19 @@ export const en: AppTexts = {
   temporaryDeviceEntryNote:
     'Temporary entry until the discover page is built: opens My Devices (in the Chat tab).',
   temporaryDeviceEntryButton: 'Open My Devices',
+  gpMembershipTitle: 'Pricing',
+  gpUpgradeNow: 'Upgrade Now →',
+  gpCreditsTitle: 'Credit Packs',
+  gpBuyNow: 'Buy Now →',
+  gpFetchPackagesFailed: 'Failed to fetch packages',
+  gpProductLoadFailed: 'Failed to load product information',
+  gpPaymentRequestSent: 'Payment request sent, please complete payment',
+  gpInitiatePaymentFailed: 'Failed to initiate payment',
+  gpPurchaseFailed: 'Purchase failed',
+  gpPaymentSuccessful: 'Payment successful',
+  gpPaymentCancelled: 'Payment cancelled',
+  gpPaymentUnsettled:
+    'Payment received; your order is still being confirmed and will be retried automatically',
+  gpTermsLink: 'Terms',
+  gpPrivacyLink: 'Privacy',
 };

@@ -180,4 +180,18 @@ export const zh: AppTexts = {
 
   temporaryDeviceEntryNote: '临时入口：发现页完成前由此进入“我的设备”（在聊天标签页中打开）。',
   temporaryDeviceEntryButton: '打开我的设备',
+  gpMembershipTitle: '会员订阅',
+  gpUpgradeNow: '立即升级 →',
+  gpCreditsTitle: '积分包',
+  gpBuyNow: '立即购买 →',
+  gpFetchPackagesFailed: '拉取套餐失败',
+  gpProductLoadFailed: '商品信息加载失败',
+  gpPaymentRequestSent: '支付请求已发送，请完成支付',
+  gpInitiatePaymentFailed: '发起支付失败',
+  gpPurchaseFailed: '购买失败',
+  gpPaymentSuccessful: '支付成功',
+  gpPaymentCancelled: '支付已取消',
+  gpPaymentUnsettled: '支付已完成，订单正在确认中，稍后将自动重试',
+  gpTermsLink: '服务条款',
+  gpPrivacyLink: '隐私政策',
 };
