@@ -1,5 +1,6 @@
 import { analyticsDevServerPlugin } from './analytics/AnalyticsCollector';
 import { accountsPlugin, accountsState } from './auth/accounts';
+import { cnPaymentsPlugin } from './auth/cnPayments';
 import { googleOAuthPlugin } from './google/GoogleOAuthServer';
 import type { DevServerPlugin } from './index';
 import { relayDevServerPlugin } from './relay/relayPlugin';
@@ -14,6 +15,7 @@ export function allDevServerPlugins(
 ): DevServerPlugin[] {
   return [
     accountsPlugin as DevServerPlugin,
+    cnPaymentsPlugin as DevServerPlugin,
     relayDevServerPlugin((ctx) => ({
       isValidSession: (uid, token) =>
         accountsState(ctx.state).sessionUser(uid, token) !== undefined,
