@@ -238,7 +238,8 @@ export interface DevCnOrder {
 
 /** The China catalogue and orders of the stand-in auth server, with the switches tests turn. */
 export class CnPaymentsState {
-  catalogue: Record<string, Plan[]> = defaultCnCatalogue();
+  /** Plans by scene; null answers the scene without "pay_settings". */
+  catalogue: Record<string, Plan[] | null> = defaultCnCatalogue();
   grants: Record<string, CnGrant> = defaultCnGrants();
   /** Statuses a new order answers when no script is given: paid at the first query. */
   defaultStatuses: string[] = ['paid'];
@@ -277,7 +278,7 @@ export class CnPaymentsState {
   /** Every product id of the catalogue with its price. */
   priceOf(productId: string): number | undefined {
     for (const plans of Object.values(this.catalogue)) {
-      const plan = plans.find((p) => p.product_id === productId);
+      const plan = plans?.find((p) => p.product_id === productId);
       if (plan && typeof plan.current_price === 'number') return plan.current_price;
     }
     return undefined;
@@ -379,7 +380,8 @@ export function installCnPaymentRoutes(
     }
     const expected = scene === CN_SCENES.credits ? 0 : 1;
     if (continuous !== expected) refuse(`is_continuous must be ${expected} for ${scene}`);
-    return { pay_settings: payments.catalogue[scene] };
+    const plans = payments.catalogue[scene];
+    return plans === null ? {} : { pay_settings: plans };
   });
 
   const create = (channel: 'wx' | 'ali') => (req: PlainRequest) => {

@@ -1,6 +1,15 @@
 import { AccountsState, installAccountRoutes } from '../../devserver/auth/accounts';
 import { AuthServer, type ReceivedRequest } from '../../devserver/auth/AuthServer';
 import { CnPaymentsState, installCnPaymentRoutes } from '../../devserver/auth/cnPayments';
+import { CN_APP_ID } from '../../devserver/auth/AuthServer';
+import { DEV_SIGNING_KEYS } from '../../src/config/devDefaults';
+import { UserInfo } from '../../src/models/UserInfo';
+import { ApiService } from '../../src/services/ApiService';
+import { NavigationService, type RootNavigator } from '../../src/services/NavigationService';
+import { RequestHelper } from '../../src/services/RequestHelper';
+import { StorageService } from '../../src/services/StorageService';
+import { FakeKeyValueStore } from '../fakes/FakeKeyValueStore';
+import { FakeSecureStorage } from '../fakes/FakeSecureStorage';
 
 /** The stand-in auth server with its accounts and China payment endpoints, for service tests. */
 export interface CnPayServer {
@@ -50,4 +59,28 @@ export async function startCnPayServer(): Promise<CnPayServer> {
     },
     close: () => auth.close(),
   };
+}
+
+/** A signed API client of the China edition whose stored user is `session`. */
+export async function signedCnApi(
+  url: string,
+  session: { uid: string; token: string },
+): Promise<ApiService> {
+  const storage = new StorageService(new FakeKeyValueStore(), new FakeSecureStorage());
+  await storage.saveUserInfo(
+    new UserInfo({ uid: session.uid, openId: session.uid, token: session.token }),
+  );
+  const helper = new RequestHelper({
+    config: { appId: CN_APP_ID, apiSecret: DEV_SIGNING_KEYS.cn, appVersion: '1.0.0', tryno: '' },
+    storage,
+    deviceIds: { getDeviceId: async () => 'phone-device-1' },
+  });
+  return new ApiService({
+    config: { userInfoUrl: url },
+    helper,
+    storage,
+    navigation: new NavigationService({ isReady: () => false } as unknown as RootNavigator),
+    log: () => {},
+    retryDelayMs: 0,
+  });
 }
