@@ -23,11 +23,15 @@ const TONES: Record<MessageBarTone, string> = {
   success: '#1E8E3E',
 };
 
+/** Where the bar floats by default: just above the bottom edge. */
+export const MESSAGE_BAR_BOTTOM = 24;
+
 /**
- * A page's floating message bar at the bottom. Returns the show function and the element to
- * render last in the page; a new message replaces the one that shows.
+ * A page's floating message bar at the bottom (`bottom` above the page's edge, so it can clear
+ * a bottom bar). Returns the show function and the element to render last in the page; a new
+ * message replaces the one that shows.
  */
-export function useMessageBar(): [(text: string, options?: MessageBarOptions) => void, ReactNode] {
+export function useMessageBar(bottom: number = MESSAGE_BAR_BOTTOM): [(text: string, options?: MessageBarOptions) => void, ReactNode] {
   const [shown, setShown] = useState<Shown | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const nextId = useRef(1);
@@ -51,7 +55,7 @@ export function useMessageBar(): [(text: string, options?: MessageBarOptions) =>
   );
 
   const element = shown ? (
-    <View style={styles.holder} pointerEvents="none">
+    <View style={[styles.holder, { bottom }]} pointerEvents="none">
       <View
         style={[styles.bar, { backgroundColor: TONES[shown.tone] }]}
         accessibilityRole="alert"
@@ -65,7 +69,7 @@ export function useMessageBar(): [(text: string, options?: MessageBarOptions) =>
 }
 
 const styles = StyleSheet.create({
-  holder: { position: 'absolute', left: 16, right: 16, bottom: 24 },
+  holder: { position: 'absolute', left: 16, right: 16 },
   bar: {
     borderRadius: 8,
     paddingVertical: 14,

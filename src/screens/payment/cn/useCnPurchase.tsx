@@ -40,6 +40,9 @@ export const defaultCnPurchaseDeps = (): CnPurchaseDeps => ({
   log: debugPrint,
 });
 
+/** The message bar floats above the purchase pages' bottom bar. */
+export const PURCHASE_MESSAGE_BAR_BOTTOM = 132;
+
 // The same texts in both languages.
 export const PLEASE_SIGN_IN = '请先登录';
 export const CANNOT_OPEN_SUPPORT = '无法打开客服链接';
@@ -57,7 +60,7 @@ export function useCnPurchase(given: Partial<CnPurchaseDeps> | undefined, tag: s
   const mounted = useRef(true);
   const busyRef = useRef(false);
   const [busy, setBusyState] = useState(false);
-  const [showMessage, messageBar] = useMessageBar();
+  const [showMessage, messageBar] = useMessageBar(PURCHASE_MESSAGE_BAR_BOTTOM);
   const [failure, setFailure] = useState<string | null>(null);
   const log = useCallback((line: string) => deps.log(`${tag}${line}`), [deps, tag]);
 
