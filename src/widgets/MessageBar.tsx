@@ -31,7 +31,9 @@ export const MESSAGE_BAR_BOTTOM = 24;
  * a bottom bar). Returns the show function and the element to render last in the page; a new
  * message replaces the one that shows.
  */
-export function useMessageBar(bottom: number = MESSAGE_BAR_BOTTOM): [(text: string, options?: MessageBarOptions) => void, ReactNode] {
+export function useMessageBar(
+  bottom: number = MESSAGE_BAR_BOTTOM,
+): [(text: string, options?: MessageBarOptions) => void, ReactNode] {
   const [shown, setShown] = useState<Shown | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const nextId = useRef(1);
