@@ -91,6 +91,26 @@ export interface AppTexts {
   readonly loginExpiredMessage: string;
   readonly loginExpiredConfirm: string;
 
+  // China purchase screens (membership, credit packs, cloud-machine plans).
+  readonly cnFetchPackagesFailed: string;
+  readonly cnMembershipTitle: string;
+  readonly cnCreditsTitle: string;
+  readonly cnCloudPlanTitle: string;
+  readonly cnUpgradeNow: string;
+  readonly cnBuyNow: string;
+  readonly cnTermsLink: string;
+  readonly cnPrivacyLink: string;
+  readonly cnMembershipBenefitsLink: string;
+  readonly cnSubscriptionAgreementLink: string;
+  readonly cnProductLoadFailed: string;
+  readonly cnPurchaseFailed: string;
+  /** While the order is being confirmed. */
+  readonly cnPaymentProcessing: string;
+  /** The order was still being processed after the last re-query. */
+  readonly cnPaymentStillProcessing: string;
+  /** The pay app reported the payment made but its order could not be checked. */
+  readonly cnPaymentConfirming: string;
+
   // Insufficient-credits dialog.
   readonly creditsExhaustedTitle: string;
   readonly creditsExhaustedMessage: string;

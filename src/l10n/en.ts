@@ -151,6 +151,23 @@ export const en: AppTexts = {
   loginExpiredMessage: '登录已过期，请重新登录',
   loginExpiredConfirm: '确定',
 
+  cnFetchPackagesFailed: 'Failed to fetch packages',
+  cnMembershipTitle: 'Pricing',
+  cnCreditsTitle: 'Credit Packs',
+  cnCloudPlanTitle: 'Cloud Bot Plan',
+  cnUpgradeNow: 'Upgrade Now →',
+  cnBuyNow: 'Buy Now →',
+  cnTermsLink: 'Terms',
+  cnPrivacyLink: 'Privacy',
+  cnMembershipBenefitsLink: 'Membership Benefits',
+  cnSubscriptionAgreementLink: 'Subscription Agreement',
+  cnProductLoadFailed: 'Failed to load product information',
+  cnPurchaseFailed: 'Purchase failed',
+  cnPaymentProcessing: 'Processing your payment…',
+  cnPaymentStillProcessing:
+    'Your payment is still being processed; your credits update once it arrives',
+  cnPaymentConfirming: 'Confirming your payment; your credits will update shortly',
+
   creditsExhaustedTitle: "You've hit today's limit",
   creditsExhaustedMessage:
     "You've used all your free tokens for today. Come back tomorrow, or upgrade to keep going.",

@@ -21,6 +21,8 @@ export const STUB_ROUTES = [
   '/verification-code',
   'WebViewScreen',
   'DebugInfoScreen',
+  '/help-feedback',
+  'CnCloudBotPackageScreen',
 ] as const;
 
 function stub(name: string): ComponentType<{ route: { params?: object } }> {
