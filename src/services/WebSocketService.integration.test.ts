@@ -24,7 +24,6 @@ let relay: RelayServerHandle;
 let service: WebSocketService;
 let events: RelayEvent[];
 let statuses: ConnectionStatus[];
-let logs: string[];
 
 async function until(check: () => boolean, what: string, timeoutMs = 8_000): Promise<void> {
   const end = Date.now() + timeoutMs;
@@ -36,14 +35,13 @@ async function until(check: () => boolean, what: string, timeoutMs = 8_000): Pro
 
 beforeEach(async () => {
   relay = await startRelayServer({ replyIntervalMs: 1 });
-  logs = [];
   service = new WebSocketService({
     storage: { getUserInfo: async () => ({ uid: '10001', token: 'dev-token' }) },
     phoneId: { getDeviceId: async () => 'phone-int' },
     settings: { relayServerUrl: relay.url, appId: '1000', tryno: '7' },
     network: new FakeNetworkReachability(true),
     connectSocket: nodeWebSocketFactory,
-    log: (line) => logs.push(line),
+    log: () => {},
     timings: { reconnectDelayMs: () => RETRY_MS, networkReturnDelayMs: RETRY_MS },
   });
   events = [];
