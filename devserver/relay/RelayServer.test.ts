@@ -1029,6 +1029,7 @@ describe('scenarios', () => {
     expect(relay.sessions[0].isCut).toBe(true);
     phone.send(phone.chat('pc-alpha', { type: 'text', text: 'lost' }));
     relay.pushPresence();
+    relay.closeSockets(); // a close cannot pass the cut link either
     await expect(phone.next(() => true, 200)).rejects.toThrow();
     expect(closed).toBe(false);
     expect(relay.sessions[0].isOpen).toBe(true);

@@ -186,9 +186,12 @@ export interface RelayServerHandle {
   errorSockets(): void;
   /** Tears every open socket down from the relay's side, without a close handshake. */
   dropSockets(): void;
-  /** Closes every open socket from the relay's side with a close handshake. */
+  /** Closes every open socket that is not cut from the relay's side, with a close handshake. */
   closeSockets(code?: number, reason?: string): void;
-  /** Cuts every open socket: it stays open, but the relay neither reads nor writes on it. */
+  /**
+   * Cuts every open socket: it stays open, but the relay neither reads nor writes on it, as on a
+   * link that died without a word. `dropSockets` ends such sockets.
+   */
   cutSockets(): void;
   close(): Promise<void>;
   /** For mounting on a shared server: true when the request was the relay's. */
@@ -339,7 +342,7 @@ class RelayServerImpl implements RelayServerHandle {
   }
 
   errorSockets(): void {
-    for (const session of this.openSessions) {
+    for (const session of this.openSessions.filter((s) => !s.isCut)) {
       // Opcode 3 is reserved: the phone's socket fails with a protocol error.
       const raw = (session.socket as unknown as { _socket?: Duplex })._socket;
       raw?.write(Buffer.from([0x83, 0x00]));
@@ -351,7 +354,10 @@ class RelayServerImpl implements RelayServerHandle {
   }
 
   closeSockets(code = 1001, reason = ''): void {
-    for (const session of this.openSessions) session.socket.close(code, reason);
+    // A close cannot pass a cut link; tear those down with `dropSockets`.
+    for (const session of this.openSessions) {
+      if (!session.isCut) session.socket.close(code, reason);
+    }
   }
 
   cutSockets(): void {
