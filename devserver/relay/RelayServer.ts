@@ -14,6 +14,8 @@ import {
   pcFrameData,
   RelayCmd,
 } from './relayFrames';
+import { RelayConversations } from './RelayConversations';
+import { RelayUploads } from './RelayUploads';
 import { type PcOutput, SimulatedComputer, type SimulatedComputerSpec } from './SimulatedComputer';
 
 export const TICKET_PATH = '/relayidentity/get_ticket';
@@ -134,6 +136,10 @@ export interface RelayServerHandle {
   readonly wsUrl: string;
   readonly scenario: RelayScenario;
   readonly computers: Map<string, SimulatedComputer>;
+  /** The conversation lists and their switches. */
+  readonly conversations: RelayConversations;
+  /** The attachment uploads, their storage and their switches. */
+  readonly uploads: RelayUploads;
   /** Open and closed phone sessions, oldest first. */
   readonly sessions: RelaySession[];
   readonly openSessions: RelaySession[];
@@ -210,6 +216,8 @@ class RelayServerImpl implements RelayServerHandle {
   private readonly isValidSession: SessionCheck;
   private readonly log: (line: string) => void;
   private sendQueue: Promise<void> = Promise.resolve();
+  readonly conversations: RelayConversations;
+  readonly uploads: RelayUploads;
 
   constructor(options: RelayServerOptions) {
     this.replyIntervalMs = options.replyIntervalMs ?? 10;
@@ -217,6 +225,8 @@ class RelayServerImpl implements RelayServerHandle {
     this.isValidSession =
       options.isValidSession ?? ((uid, token) => this.validSessions.has(`${uid}:${token}`));
     this.log = options.log ?? (() => {});
+    this.conversations = new RelayConversations(this.isValidSession);
+    this.uploads = new RelayUploads(this.isValidSession);
     for (const spec of options.computers ?? DEFAULT_COMPUTERS) this.addComputer(spec);
     this.server = http.createServer((req, res) => {
       if (!this.handleRequest(req, res)) {
@@ -317,6 +327,7 @@ class RelayServerImpl implements RelayServerHandle {
     this.timers.clear();
     for (const socket of this.held) socket.destroy();
     this.held.clear();
+    this.uploads.releaseStalled();
     for (const client of this.wss.clients) client.terminate();
     await new Promise<void>((resolve) => this.wss.close(() => resolve()));
     this.server.closeAllConnections?.();
@@ -324,6 +335,8 @@ class RelayServerImpl implements RelayServerHandle {
   }
 
   handleRequest(req: IncomingMessage, res: ServerResponse): boolean {
+    if (this.conversations.handleRequest(req, res)) return true;
+    if (this.uploads.handleRequest(req, res)) return true;
     const path = (req.url ?? '').split('?')[0];
     if (path !== TICKET_PATH) return false;
     const origin = req.headers.origin;
