@@ -6,6 +6,26 @@ export function md5Hex(text: string): string {
   return md5.hex(text);
 }
 
+/** An MD5 over bytes fed in pieces. */
+export interface Md5Hasher {
+  update(bytes: Uint8Array): Md5Hasher;
+  /** The digest of everything fed so far, lower-case hex. */
+  hex(): string;
+}
+
+/** A new incremental MD5, so a large file can be hashed chunk by chunk. */
+export function createMd5(): Md5Hasher {
+  const hasher = md5.create();
+  const wrapped: Md5Hasher = {
+    update(bytes) {
+      hasher.update(bytes);
+      return wrapped;
+    },
+    hex: () => hasher.hex(),
+  };
+  return wrapped;
+}
+
 /** HMAC-MD5 of the UTF-8 bytes of `message` under the UTF-8 bytes of `key`, lower-case hex. */
 export function hmacMd5Hex(key: string, message: string): string {
   return md5.hmac.hex(key, message);
