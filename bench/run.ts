@@ -1,10 +1,12 @@
 /**
  * Frames per second through the app's codec and frame handler against the bare floor of the same
  * work (the published decoder plus JSON.parse of "d"), and the app's encoder against the
- * published encoder. Run with `npm run bench`.
+ * published encoder; then the history store against its bare statements (bench/history.ts).
+ * Run with `npm run bench`.
  */
 import { Decoder, Encoder, encode as publishedEncode } from '@msgpack/msgpack';
 
+import { runHistoryBench } from './history';
 import { handleRelayBytes } from '../src/models/relay/RelayFrameHandler';
 import { MsgpackCodec } from '../src/utils/MsgpackCodec';
 import { presenceFrame, requestTexts, skillListFrame, streamingReplyFrame } from './frames';
@@ -120,3 +122,8 @@ console.log(
     `published encoder vs ours, worst: ${worstEncode.toFixed(2)}x (goal <= 1.00x)`,
 );
 if (sink === -1) console.log('');
+
+runHistoryBench().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,4 +1,3 @@
-import * as ExpoCrypto from 'expo-crypto';
 import { md5 } from 'js-md5';
 
 /** MD5 of the UTF-8 bytes of `text`, lower-case hex. */
@@ -52,16 +51,22 @@ export interface CryptoSource {
   randomUuid(): string;
 }
 
+/* eslint-disable @typescript-eslint/no-require-imports */
+/** expo-crypto, loaded on first use (plain Node scripts have no native side to load it on). */
+const expoCrypto = () => require('expo-crypto') as typeof import('expo-crypto');
+/* eslint-enable @typescript-eslint/no-require-imports */
+
 const expoSource: CryptoSource = {
   async sha256(bytes) {
+    const ExpoCrypto = expoCrypto();
     const digest = await ExpoCrypto.digest(
       ExpoCrypto.CryptoDigestAlgorithm.SHA256,
       bytes as Uint8Array<ArrayBuffer>,
     );
     return new Uint8Array(digest);
   },
-  randomBytes: (count) => ExpoCrypto.getRandomBytes(count),
-  randomUuid: () => ExpoCrypto.randomUUID(),
+  randomBytes: (count) => expoCrypto().getRandomBytes(count),
+  randomUuid: () => expoCrypto().randomUUID(),
 };
 
 function webCrypto(): Crypto {

@@ -1,10 +1,3 @@
-import {
-  defaultDatabaseDirectory,
-  openDatabaseAsync,
-  type SQLiteBindValue,
-  type SQLiteDatabase,
-} from 'expo-sqlite';
-
 /** A value bound to a "?" or read from a column. */
 export type SqlValue = string | number | null;
 export type SqlRow = Record<string, SqlValue>;
@@ -159,47 +152,14 @@ export async function openVersionedDatabase(
   }
 }
 
-function bindValues(params: readonly SqlValue[] | undefined): SQLiteBindValue[] {
-  return params ? [...params] : [];
-}
-
-function expoDatabase(path: string, db: SQLiteDatabase): SqlDatabase {
-  return {
-    path,
-    async run(sql, params) {
-      const result = await db.runAsync(sql, bindValues(params));
-      return { changes: result.changes };
-    },
-    all: (sql, params) => db.getAllAsync<SqlRow>(sql, bindValues(params)),
-    first: (sql, params) => db.getFirstAsync<SqlRow>(sql, bindValues(params)),
-    async transaction<T>(work: () => Promise<T>) {
-      let result: T | undefined;
-      await db.withTransactionAsync(async () => {
-        result = await work();
-      });
-      return result as T;
-    },
-    close: () => db.closeAsync(),
-  };
-}
-
-function splitPath(path: string): { directory: string | undefined; name: string } {
-  const at = path.lastIndexOf('/');
-  if (at < 0) return { directory: undefined, name: path };
-  return { directory: path.slice(0, at) || '/', name: path.slice(at + 1) };
-}
-
-/** expo-sqlite: the app's database files on Android; the browser's private file system on the web. */
-export const expoSqlDatabaseFactory: SqlDatabaseFactory = {
-  async getDatabasesPath() {
-    return typeof defaultDatabaseDirectory === 'string' ? defaultDatabaseDirectory : '';
-  },
-  open: singleInstanceOpener(async (path) => {
-    const { directory, name } = splitPath(path);
-    const db = await openDatabaseAsync(name, {}, directory);
-    return expoDatabase(path, db);
-  }),
+/** The platform's factory: expo-sqlite, loaded on first use. */
+export const sqlDatabaseFactory: SqlDatabaseFactory = {
+  getDatabasesPath: () => expoFactory().getDatabasesPath(),
+  open: (path) => expoFactory().open(path),
 };
 
-/** The shared factory. */
-export const sqlDatabaseFactory: SqlDatabaseFactory = expoSqlDatabaseFactory;
+function expoFactory(): SqlDatabaseFactory {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const loaded = require('./ExpoSqlDatabase') as typeof import('./ExpoSqlDatabase');
+  return loaded.expoSqlDatabaseFactory;
+}

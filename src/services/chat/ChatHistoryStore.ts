@@ -24,23 +24,26 @@ export class ChatHistoryStateError extends Error {
   }
 }
 
-const INSERT_SQL =
-  `INSERT OR REPLACE INTO chat_messages (${ROW_COLUMNS.join(', ')}) ` +
-  `VALUES (${ROW_COLUMNS.map(() => '?').join(', ')})`;
-const LOAD_SQL =
-  'SELECT * FROM chat_messages WHERE open_id = ? AND agent_id = ? ' +
-  'ORDER BY timestamp DESC LIMIT ? OFFSET 0';
-const LOAD_ON_DEVICE_SQL =
-  'SELECT * FROM chat_messages WHERE open_id = ? AND device_id = ? AND agent_id = ? ' +
-  'ORDER BY timestamp DESC LIMIT ? OFFSET 0';
-const UNREAD_COUNT_SQL =
-  'SELECT COUNT(*) as count FROM chat_messages ' +
-  'WHERE open_id = ? AND is_read = 0 AND device_id = ? AND agent_id = ?';
-const MARK_READ_SQL =
-  'UPDATE chat_messages SET is_read = 1 ' +
-  'WHERE open_id = ? AND is_read = 0 AND device_id = ? AND agent_id = ?';
-const MIGRATE_MESSAGES_SQL = 'UPDATE chat_messages SET open_id = ? WHERE open_id IS NULL';
-const MIGRATE_CONVERSATIONS_SQL = 'UPDATE conversations SET open_id = ? WHERE open_id IS NULL';
+/** Every statement of the store; values are always bound to the "?"s. */
+export const ChatHistorySql = {
+  insert:
+    `INSERT OR REPLACE INTO chat_messages (${ROW_COLUMNS.join(', ')}) ` +
+    `VALUES (${ROW_COLUMNS.map(() => '?').join(', ')})`,
+  load:
+    'SELECT * FROM chat_messages WHERE open_id = ? AND agent_id = ? ' +
+    'ORDER BY timestamp DESC LIMIT ? OFFSET 0',
+  loadOnDevice:
+    'SELECT * FROM chat_messages WHERE open_id = ? AND device_id = ? AND agent_id = ? ' +
+    'ORDER BY timestamp DESC LIMIT ? OFFSET 0',
+  unreadCount:
+    'SELECT COUNT(*) as count FROM chat_messages ' +
+    'WHERE open_id = ? AND is_read = 0 AND device_id = ? AND agent_id = ?',
+  markRead:
+    'UPDATE chat_messages SET is_read = 1 ' +
+    'WHERE open_id = ? AND is_read = 0 AND device_id = ? AND agent_id = ?',
+  migrateMessages: 'UPDATE chat_messages SET open_id = ? WHERE open_id IS NULL',
+  migrateConversations: 'UPDATE conversations SET open_id = ? WHERE open_id IS NULL',
+} as const;
 
 const shown = (value: string | undefined | null) => value ?? 'null';
 
@@ -114,7 +117,7 @@ export class ChatHistoryStore {
     this.log(
       `[DB] saveMessage id=${message.id} sender=${MessageSender[message.sender]} openId=${openId} deviceId=${shown(route.deviceId)} conversationId=${shown(route.conversationId)}`,
     );
-    await db.run(INSERT_SQL, rowValues(row));
+    await db.run(ChatHistorySql.insert, rowValues(row));
     this.log(`[DB] saveMessage ✅ done id=${message.id}`);
   }
 
@@ -131,21 +134,21 @@ export class ChatHistoryStore {
     const db = this.database();
     const rows =
       deviceId === undefined || deviceId === null
-        ? await db.all(LOAD_SQL, [openId, agentId, limit])
-        : await db.all(LOAD_ON_DEVICE_SQL, [openId, deviceId, agentId, limit]);
+        ? await db.all(ChatHistorySql.load, [openId, agentId, limit])
+        : await db.all(ChatHistorySql.loadOnDevice, [openId, deviceId, agentId, limit]);
     const messages = rows.map(rowToMessage);
     messages.reverse();
     return messages;
   }
 
   async getUnreadCount(openId: string, deviceId: string, agentId: string): Promise<number> {
-    const row = await this.database().first(UNREAD_COUNT_SQL, [openId, deviceId, agentId]);
+    const row = await this.database().first(ChatHistorySql.unreadCount, [openId, deviceId, agentId]);
     const count = row ? Object.values(row)[0] : 0;
     return typeof count === 'number' ? count : 0;
   }
 
   async markMessagesAsRead(openId: string, deviceId: string, agentId: string): Promise<void> {
-    await this.database().run(MARK_READ_SQL, [openId, deviceId, agentId]);
+    await this.database().run(ChatHistorySql.markRead, [openId, deviceId, agentId]);
   }
 
   /** Deletes the owner's rows, narrowed to one computer and/or one agent when given. */
@@ -171,8 +174,8 @@ export class ChatHistoryStore {
   /** Gives every row without an owner to `openId`; the number of rows changed in both tables. */
   async migrateNullOpenIdMessages(openId: string): Promise<number> {
     const db = this.database();
-    const messages = (await db.run(MIGRATE_MESSAGES_SQL, [openId])).changes;
-    const conversations = (await db.run(MIGRATE_CONVERSATIONS_SQL, [openId])).changes;
+    const messages = (await db.run(ChatHistorySql.migrateMessages, [openId])).changes;
+    const conversations = (await db.run(ChatHistorySql.migrateConversations, [openId])).changes;
     if (messages > 0 || conversations > 0) {
       this.log(`[ChatHistoryStore] 数据迁移完成: 消息=${messages}, 会话=${conversations}`);
     }
