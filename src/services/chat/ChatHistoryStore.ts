@@ -142,7 +142,11 @@ export class ChatHistoryStore {
   }
 
   async getUnreadCount(openId: string, deviceId: string, agentId: string): Promise<number> {
-    const row = await this.database().first(ChatHistorySql.unreadCount, [openId, deviceId, agentId]);
+    const row = await this.database().first(ChatHistorySql.unreadCount, [
+      openId,
+      deviceId,
+      agentId,
+    ]);
     const count = row ? Object.values(row)[0] : 0;
     return typeof count === 'number' ? count : 0;
   }

@@ -12,6 +12,7 @@ import {
   type HttpClientOptions,
 } from '../../platform/HttpClient';
 import { LocalFileError, type LocalFile } from '../../platform/LocalFile';
+import { withContentLength } from '../../platform/uploadHeaders';
 import { debugPrint } from '../../utils/debugPrint';
 import { AppConfig } from '../AppConfig';
 import { deviceService } from '../DeviceService';
@@ -326,7 +327,7 @@ export class FileUploadService {
     const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
     const body = (whole ? bytes : bytes.slice()).buffer as ArrayBuffer;
     const response = await client.put(uploadUrl, body, {
-      headers: { ...uploadHeaders, 'Content-Length': String(bytes.length) },
+      headers: withContentLength(uploadHeaders, bytes.length),
       validateStatus: () => true,
       onUploadProgress: (event) => onProgress(event.loaded, event.total ?? 0),
     });
