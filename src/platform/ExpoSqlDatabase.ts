@@ -4,6 +4,7 @@ import {
   type SQLiteBindValue,
   type SQLiteDatabase,
 } from 'expo-sqlite';
+import { Platform } from 'react-native';
 
 import {
   singleInstanceOpener,
@@ -43,10 +44,21 @@ function splitPath(path: string): { directory: string | undefined; name: string 
   return { directory: path.slice(0, at) || '/', name: path.slice(at + 1) };
 }
 
+/**
+ * Android keeps an app's databases in "<data dir>/databases", beside "<data dir>/files", under
+ * which expo-sqlite puts its own directory; elsewhere expo-sqlite's directory is the one.
+ */
+export function databasesDirectory(os: string, expoDirectory: unknown): string {
+  const directory = typeof expoDirectory === 'string' ? expoDirectory : '';
+  if (os !== 'android') return directory;
+  const match = /^(.*)\/files\/SQLite\/?$/.exec(directory);
+  return match ? `${match[1]}/databases` : directory;
+}
+
 /** expo-sqlite: the app's database files on Android; the browser's private file system on the web. */
 export const expoSqlDatabaseFactory: SqlDatabaseFactory = {
   async getDatabasesPath() {
-    return typeof defaultDatabaseDirectory === 'string' ? defaultDatabaseDirectory : '';
+    return databasesDirectory(Platform.OS, defaultDatabaseDirectory);
   },
   open: singleInstanceOpener(async (path) => {
     const { directory, name } = splitPath(path);
