@@ -163,6 +163,20 @@ export interface AppTexts {
   readonly gpPaymentUnsettled: string;
   readonly gpTermsLink: string;
   readonly gpPrivacyLink: string;
+
+  // Agent list home screen: cards, menus, the computer bar and the not-connected body.
+  readonly agentListDefaultPreview: string;
+  readonly agentListNewAgent: string;
+  readonly agentListCloudBot: string;
+  readonly agentListAllDevices: string;
+  /** Appended to the computer bar's label of an online computer. */
+  readonly agentListOnlineSuffix: string;
+  readonly agentListDelete: string;
+  readonly agentListDeleteFailed: string;
+  readonly agentListUnlockTitle: string;
+  readonly agentListUnlockSubtitle: string;
+  readonly cloudBotCardLabel: string;
+  readonly cloudBotCardButton: string;
 }
 
 export type AppTextKey = keyof AppTexts;

@@ -216,4 +216,16 @@ export const en: AppTexts = {
     'Payment received; your order is still being confirmed and will be retried automatically',
   gpTermsLink: 'Terms',
   gpPrivacyLink: 'Privacy',
+
+  agentListDefaultPreview: 'Hi, how can I help you?',
+  agentListNewAgent: 'New Agent',
+  agentListCloudBot: 'Cloud Bot',
+  agentListAllDevices: 'All devices',
+  agentListOnlineSuffix: ' (Online)',
+  agentListDelete: 'Delete',
+  agentListDeleteFailed: 'Failed to delete Agent, please try again',
+  agentListUnlockTitle: 'Unlock More Powerful Features',
+  agentListUnlockSubtitle: 'Command Your Computer to Open a New World',
+  cloudBotCardLabel: 'Cloud Bot',
+  cloudBotCardButton: 'Use Cloud Bot',
 };

@@ -210,4 +210,16 @@ export const zh: AppTexts = {
   gpPaymentUnsettled: '支付已完成，订单正在确认中，稍后将自动重试',
   gpTermsLink: '服务条款',
   gpPrivacyLink: '隐私政策',
+
+  agentListDefaultPreview: '你好，有什么可以帮你？',
+  agentListNewAgent: '新建 Agent',
+  agentListCloudBot: '云Bot',
+  agentListAllDevices: '全部设备',
+  agentListOnlineSuffix: '（在线）',
+  agentListDelete: 'Delete',
+  agentListDeleteFailed: '删除 Agent 失败，请重试',
+  agentListUnlockTitle: '解锁更强大功能',
+  agentListUnlockSubtitle: '指挥你的电脑，打开新世界',
+  cloudBotCardLabel: '云Bot',
+  cloudBotCardButton: '使用云Bot',
 };

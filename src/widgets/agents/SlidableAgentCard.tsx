@@ -1,0 +1,183 @@
+import { type ReactNode, useEffect, useEffectEvent, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  type GestureResponderEvent,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { useAppLocalizations } from '../../l10n';
+
+/** Width of the Delete button behind the card: the card opens this far to the left. */
+export const SLIDE_DELETE_WIDTH = 80;
+/** A released drag further left than this opens the card; otherwise it springs back. */
+export const SLIDE_OPEN_THRESHOLD = SLIDE_DELETE_WIDTH / 2;
+/** How long the card takes to move to rest after a drag or a tap. */
+export const SLIDE_ANIMATION_MS = 200;
+/** Horizontal travel after which a touch becomes a drag of the card. */
+export const SLIDE_DRAG_SLOP = 8;
+
+/** The offset after a drag step of `delta`, kept between fully open and closed. */
+export function dragOffset(offset: number, delta: number): number {
+  return Math.min(0, Math.max(-SLIDE_DELETE_WIDTH, offset + delta));
+}
+
+/** Where a released card comes to rest; the speed of the fling plays no part. */
+export function restingOffset(offset: number): number {
+  return offset < -SLIDE_OPEN_THRESHOLD ? -SLIDE_DELETE_WIDTH : 0;
+}
+
+export interface SlidableAgentCardProps {
+  children: ReactNode;
+  onDelete: () => void;
+  /** Each increase closes the card at once while it is open (unless the touch is on it). */
+  closeSignal: number;
+  /**
+   * False while the card is hidden (its screen under another one or another tab): an open card
+   * closes without animation when it shows again.
+   */
+  active?: boolean;
+  testID?: string;
+}
+
+/** A card that slides to the left to uncover a Delete button. */
+export function SlidableAgentCard({
+  children,
+  onDelete,
+  closeSignal,
+  active = true,
+  testID,
+}: SlidableAgentCardProps) {
+  const l10n = useAppLocalizations();
+  const [shown] = useState(() => new Animated.Value(0));
+  const offset = useRef(0);
+  const dragX = useRef(0);
+  const touchStart = useRef<{ x: number; y: number } | null>(null);
+  /** The touch that bumped the close signal began on this card: that signal leaves it open. */
+  const touchedHere = useRef(false);
+  const [isOpen, setIsOpen] = useState(false);
+
+  const moveTo = (target: number) => {
+    shown.stopAnimation();
+    Animated.timing(shown, {
+      toValue: target,
+      duration: SLIDE_ANIMATION_MS,
+      easing: Easing.out(Easing.ease),
+      useNativeDriver: false,
+    }).start();
+    offset.current = target;
+    setIsOpen(target < 0);
+  };
+
+  const closeNow = () => {
+    shown.stopAnimation();
+    shown.setValue(0);
+    offset.current = 0;
+    setIsOpen(false);
+  };
+
+  const lastSignal = useRef(closeSignal);
+  const onCloseSignal = useEffectEvent((signal: number) => {
+    if (signal === lastSignal.current) return;
+    lastSignal.current = signal;
+    if (touchedHere.current) {
+      touchedHere.current = false;
+      return;
+    }
+    if (offset.current < 0) closeNow();
+  });
+  useEffect(() => onCloseSignal(closeSignal), [closeSignal]);
+
+  const wasActive = useRef(active);
+  const onActiveChange = useEffectEvent((nowActive: boolean) => {
+    if (nowActive && !wasActive.current && offset.current < 0) closeNow();
+    wasActive.current = nowActive;
+  });
+  useEffect(() => onActiveChange(active), [active]);
+
+  useEffect(() => () => shown.stopAnimation(), [shown]);
+
+  const x = (e: GestureResponderEvent) => e.nativeEvent.pageX;
+  const y = (e: GestureResponderEvent) => e.nativeEvent.pageY;
+
+  return (
+    <View
+      style={styles.frame}
+      testID={testID}
+      onStartShouldSetResponderCapture={(e) => {
+        touchStart.current = { x: x(e), y: y(e) };
+        touchedHere.current = true;
+        return false;
+      }}
+      onMoveShouldSetResponderCapture={(e) => {
+        const start = touchStart.current;
+        if (!start) return false;
+        const dx = x(e) - start.x;
+        return Math.abs(dx) > SLIDE_DRAG_SLOP && Math.abs(dx) > Math.abs(y(e) - start.y);
+      }}
+      onResponderGrant={(e) => {
+        dragX.current = x(e);
+        shown.stopAnimation();
+        shown.setValue(offset.current);
+      }}
+      onResponderMove={(e) => {
+        offset.current = dragOffset(offset.current, x(e) - dragX.current);
+        dragX.current = x(e);
+        shown.setValue(offset.current);
+      }}
+      onResponderRelease={() => moveTo(restingOffset(offset.current))}
+      onResponderTerminate={() => moveTo(restingOffset(offset.current))}
+      onResponderTerminationRequest={() => false}
+    >
+      <View style={styles.behind}>
+        <Pressable
+          testID={testID ? `${testID}-delete` : undefined}
+          accessibilityRole="button"
+          accessibilityElementsHidden={!isOpen}
+          onPress={() => {
+            moveTo(0);
+            onDelete();
+          }}
+          style={styles.delete}
+        >
+          <Text style={styles.deleteText}>{l10n.texts.agentListDelete}</Text>
+        </Pressable>
+      </View>
+      <Animated.View style={{ transform: [{ translateX: shown }] }}>
+        {children}
+        {isOpen ? (
+          // While open, a tap on the card closes it and does not reach the card.
+          <Pressable
+            testID={testID ? `${testID}-close` : undefined}
+            accessibilityLabel="close"
+            style={StyleSheet.absoluteFill}
+            onPress={() => moveTo(0)}
+          />
+        ) : null}
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { overflow: 'hidden', borderRadius: 14 },
+  behind: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+  },
+  delete: {
+    width: SLIDE_DELETE_WIDTH,
+    backgroundColor: '#F5222D',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  deleteText: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
+});
