@@ -30,11 +30,23 @@ export function restingOffset(offset: number): number {
   return offset < -SLIDE_OPEN_THRESHOLD ? -SLIDE_DELETE_WIDTH : 0;
 }
 
+/**
+ * The list's close signal: each increase of `count` closes every open card at once, except the
+ * card a touch went down on (`sparedKey`), which handles that touch itself.
+ */
+export interface CloseSignal {
+  readonly count: number;
+  readonly sparedKey?: string;
+}
+
 export interface SlidableAgentCardProps {
   children: ReactNode;
   onDelete: () => void;
-  /** Each increase closes the card at once while it is open (unless the touch is on it). */
-  closeSignal: number;
+  closeSignal: CloseSignal;
+  /** The card's identity in the list: the computer id, ":" and the agent id. */
+  slideKey: string;
+  /** A touch went down on the card (before the list raises its close signal for it). */
+  onTouchDown?: (slideKey: string) => void;
   /**
    * False while the card is hidden (its screen under another one or another tab): an open card
    * closes without animation when it shows again.
@@ -48,6 +60,8 @@ export function SlidableAgentCard({
   children,
   onDelete,
   closeSignal,
+  slideKey,
+  onTouchDown,
   active = true,
   testID,
 }: SlidableAgentCardProps) {
@@ -56,8 +70,6 @@ export function SlidableAgentCard({
   const offset = useRef(0);
   const dragX = useRef(0);
   const touchStart = useRef<{ x: number; y: number } | null>(null);
-  /** The touch that bumped the close signal began on this card: that signal leaves it open. */
-  const touchedHere = useRef(false);
   const [isOpen, setIsOpen] = useState(false);
 
   const moveTo = (target: number) => {
@@ -79,17 +91,13 @@ export function SlidableAgentCard({
     setIsOpen(false);
   };
 
-  const lastSignal = useRef(closeSignal);
-  const onCloseSignal = useEffectEvent((signal: number) => {
-    if (signal === lastSignal.current) return;
-    lastSignal.current = signal;
-    if (touchedHere.current) {
-      touchedHere.current = false;
-      return;
-    }
-    if (offset.current < 0) closeNow();
+  const lastSignal = useRef(closeSignal.count);
+  const onCloseSignal = useEffectEvent(() => {
+    if (closeSignal.count === lastSignal.current) return;
+    lastSignal.current = closeSignal.count;
+    if (closeSignal.sparedKey !== slideKey && offset.current < 0) closeNow();
   });
-  useEffect(() => onCloseSignal(closeSignal), [closeSignal]);
+  useEffect(() => onCloseSignal(), [closeSignal.count]);
 
   const wasActive = useRef(active);
   const onActiveChange = useEffectEvent((nowActive: boolean) => {
@@ -109,7 +117,7 @@ export function SlidableAgentCard({
       testID={testID}
       onStartShouldSetResponderCapture={(e) => {
         touchStart.current = { x: x(e), y: y(e) };
-        touchedHere.current = true;
+        onTouchDown?.(slideKey);
         return false;
       }}
       onMoveShouldSetResponderCapture={(e) => {
@@ -146,7 +154,10 @@ export function SlidableAgentCard({
           <Text style={styles.deleteText}>{l10n.texts.agentListDelete}</Text>
         </Pressable>
       </View>
-      <Animated.View style={{ transform: [{ translateX: shown }] }}>
+      <Animated.View
+        testID={testID ? `${testID}-front` : undefined}
+        style={{ transform: [{ translateX: shown }] }}
+      >
         {children}
         {isOpen ? (
           // While open, a tap on the card closes it and does not reach the card.
