@@ -6,10 +6,12 @@ import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BackStandIn } from '../../modules/app-channels';
-import { quietDeviceProvider } from '../../test/devices/deviceFixture';
+import { ScriptedAgentRelay } from '../../test/agents/agentListFakes';
+import { quietDeviceProvider, snapshot, until } from '../../test/devices/deviceFixture';
 import { L10nProvider } from '../l10n';
 import { ClickAction } from '../models/analytics/ClickAction';
 import { StandInAppLifecycle } from '../platform/lifecycle/StandInAppLifecycle';
+import { AgentProvider } from '../providers/AgentProvider';
 import { AppState, LoginStatus } from '../providers/AppState';
 import { DeviceProvider } from '../providers/DeviceProvider';
 import { Registry } from '../providers/Registry';
@@ -38,7 +40,9 @@ function setup(loginStatus: LoginStatus = LoginStatus.loggedIn) {
   };
   const registry = new Registry();
   registry.registerValue(AppState, appState as unknown as AppState);
-  registry.registerValue(DeviceProvider, quietDeviceProvider());
+  const devices = quietDeviceProvider();
+  registry.registerValue(DeviceProvider, devices);
+  registry.registerValue(AgentProvider, new AgentProvider(new ScriptedAgentRelay()));
   const lifecycle = new StandInAppLifecycle();
   const back = new BackStandIn();
   const root = createNavigationContainerRef<Record<string, object | undefined>>();
@@ -66,13 +70,13 @@ function setup(loginStatus: LoginStatus = LoginStatus.loggedIn) {
   );
   const tap = (tab: 'chat' | 'discover' | 'profile') =>
     act(() => fireEvent.press(screen.getByTestId(`tab-${tab}`)));
-  return { ...view, events, lifecycle, back, root, tap };
+  return { ...view, events, lifecycle, back, root, tap, devices };
 }
 
 describe('MainTabScreen', () => {
   it('builds the three pages at once, reports its creation and answers back until it goes', async () => {
     const h = setup();
-    expect(await screen.findByTestId('placeholder-MultiAgentListScreen')).toBeTruthy();
+    expect(await screen.findByTestId('multi-agent-list')).toBeTruthy();
     expect(
       screen.getByTestId('placeholder-DiscoverScreen', { includeHiddenElements: true }),
     ).toBeTruthy();
@@ -104,7 +108,7 @@ describe('MainTabScreen', () => {
     ['the current chat tab again', LoginStatus.loggedIn, 'chat', [`click ${ClickAction.tabChat}`]],
   ] as const)('a tap on %s', async (_name, status, tab, expected) => {
     const h = setup(status);
-    await screen.findByTestId('placeholder-MultiAgentListScreen');
+    await screen.findByTestId('multi-agent-list');
     h.events.length = 0;
     h.tap(tab);
     expect(h.events).toEqual(expected);
@@ -112,7 +116,7 @@ describe('MainTabScreen', () => {
 
   it('back closes a screen pushed on the root stack, then answers false on another tab', async () => {
     const h = setup();
-    await screen.findByTestId('placeholder-MultiAgentListScreen');
+    await screen.findByTestId('multi-agent-list');
     act(() => h.root.navigate('pushed'));
     expect(h.root.getCurrentRoute()?.name).toBe('pushed');
     let handled = false;
@@ -130,7 +134,7 @@ describe('MainTabScreen', () => {
 
   it('reports a move to the background and a return', async () => {
     const h = setup();
-    await screen.findByTestId('placeholder-MultiAgentListScreen');
+    await screen.findByTestId('multi-agent-list');
     h.events.length = 0;
     await act(async () => h.lifecycle.moveTo('paused'));
     await act(async () => h.lifecycle.moveTo('resumed'));
@@ -142,5 +146,38 @@ describe('MainTabScreen', () => {
       'resume',
       'startup 5',
     ]);
+  });
+
+  it('closes a card slid open on the agent list when the user changes tabs', async () => {
+    const h = setup();
+    await screen.findByTestId('multi-agent-list');
+    await until(() => h.devices.isInitialized);
+    await act(() =>
+      h.devices.handlePresenceSnapshot(
+        snapshot({ deviceId: 'pc', online: true, agents: [['tessivanapp_w', 'Writer']] }),
+      ),
+    );
+    const at = (x: number) => ({ nativeEvent: { pageX: x, pageY: 200 } });
+    const slide = screen.getByTestId('slide-tessivanapp_w');
+    fireEvent(slide, 'startShouldSetResponderCapture', at(300));
+    fireEvent(slide, 'responderGrant', at(300));
+    fireEvent(slide, 'responderMove', at(200));
+    fireEvent(slide, 'responderRelease', at(200));
+    const open = () =>
+      screen.queryByTestId('slide-tessivanapp_w-close', { includeHiddenElements: true }) !== null;
+    expect(open()).toBe(true);
+    h.tap('discover');
+    h.tap('chat');
+    expect(open()).toBe(false);
+
+    // Shown again by other means than a tap on its tab, the card closes all the same.
+    fireEvent(slide, 'startShouldSetResponderCapture', at(300));
+    fireEvent(slide, 'responderGrant', at(300));
+    fireEvent(slide, 'responderMove', at(200));
+    fireEvent(slide, 'responderRelease', at(200));
+    expect(open()).toBe(true);
+    act(() => h.root.navigate('pushed'));
+    act(() => h.root.goBack());
+    expect(open()).toBe(false);
   });
 });

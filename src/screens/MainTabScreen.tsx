@@ -14,7 +14,15 @@ import { useLookup } from '../providers/RegistryContext';
 import { AnalyticsService } from '../services/AnalyticsService';
 import { navigationService } from '../services/NavigationService';
 import { debugPrint } from '../utils/debugPrint';
+import {
+  AGENT_LIST_SCREEN,
+  type AgentStackParamList,
+  CHAT_SCREEN,
+  CREATE_AGENT_SCREEN,
+} from './agentRoutes';
+import { ChatScreenPlaceholder } from './ChatScreenPlaceholder';
 import { CloudBotDetailScreenPlaceholder } from './CloudBotDetailScreenPlaceholder';
+import { CreateAgentScreenPlaceholder } from './CreateAgentScreenPlaceholder';
 import {
   CLOUD_BOT_DETAIL_SCREEN,
   DEVICE_TAB_SCREEN,
@@ -62,7 +70,9 @@ const TAB_ICONS: readonly { active: ImageSourcePropType; inactive: ImageSourcePr
 const TAB_NAMES = ['chat', 'discover', 'profile'] as const;
 
 /** Screens of the first tab's own stack; screens opened from the agent list join it. */
-export type HomeStackParamList = { agentList: undefined } & DeviceStackParamList & ParamListBase;
+export type HomeStackParamList = { agentList: undefined } & DeviceStackParamList &
+  AgentStackParamList &
+  ParamListBase;
 
 const Tabs = createBottomTabNavigator();
 const HomeStack = createNativeStackNavigator<HomeStackParamList>();
@@ -163,7 +173,7 @@ export function MainTabScreen({
       <Tabs.Screen name="chat">
         {() => (
           <HomeStack.Navigator screenOptions={{ headerShown: false }}>
-            <HomeStack.Screen name="agentList">
+            <HomeStack.Screen name={AGENT_LIST_SCREEN}>
               {({ navigation: home }) => {
                 firstTabNavigator.current = home;
                 return <MultiAgentListScreen ref={agentList} />;
@@ -174,6 +184,8 @@ export function MainTabScreen({
               name={CLOUD_BOT_DETAIL_SCREEN}
               component={CloudBotDetailScreenPlaceholder}
             />
+            <HomeStack.Screen name={CHAT_SCREEN} component={ChatScreenPlaceholder} />
+            <HomeStack.Screen name={CREATE_AGENT_SCREEN} component={CreateAgentScreenPlaceholder} />
           </HomeStack.Navigator>
         )}
       </Tabs.Screen>
