@@ -304,9 +304,8 @@ export function MultiAgentListScreen({
   } else if (known) {
     const records = sortAgentRecords(devices.agentRecords, maps.sortTimes);
     body = (
-      <ScrollView
+      <View
         style={styles.fill}
-        contentContainerStyle={styles.list}
         testID="agent-list"
         onStartShouldSetResponderCapture={() => {
           touchedCard.current = undefined;
@@ -319,49 +318,51 @@ export function MultiAgentListScreen({
           return false;
         }}
       >
-        {records.map((record) => {
-          const key = agentKey(record);
-          const card = (
-            <AgentCard
-              record={record}
-              lastMessage={maps.lastMessages.get(key) ?? l10n.texts.agentListDefaultPreview}
-              time={maps.lastMessageTimes.get(key)}
-              unreadCount={maps.unreadCounts.get(record.agentId) ?? 0}
-              avatarPath={avatarPathFor(record, maps.customAvatarPaths)}
-              onTap={() => void onAgentTap(record)}
+        <ScrollView style={styles.fill} contentContainerStyle={styles.list}>
+          {records.map((record) => {
+            const key = agentKey(record);
+            const card = (
+              <AgentCard
+                record={record}
+                lastMessage={maps.lastMessages.get(key) ?? l10n.texts.agentListDefaultPreview}
+                time={maps.lastMessageTimes.get(key)}
+                unreadCount={maps.unreadCounts.get(record.agentId) ?? 0}
+                avatarPath={avatarPathFor(record, maps.customAvatarPaths)}
+                onTap={() => void onAgentTap(record)}
+              />
+            );
+            const deletable =
+              record.agentId !== DEFAULT_AGENT_ID &&
+              record.deviceId !== undefined &&
+              record.deviceStatus === DeviceStatus.online;
+            return deletable ? (
+              <SlidableAgentCard
+                key={key}
+                testID={`slide-${record.agentId}`}
+                slideKey={key}
+                closeSignal={closeSignal}
+                active={isFocused}
+                onTouchDown={(k) => (touchedCard.current = k)}
+                onDelete={() => void deleteAgent(record)}
+              >
+                {card}
+              </SlidableAgentCard>
+            ) : (
+              <View key={key}>{card}</View>
+            );
+          })}
+          <View
+            style={{ opacity: online ? 1 : NEW_AGENT_DISABLED_OPACITY }}
+            pointerEvents={online ? 'auto' : 'none'}
+            testID="new-agent-row"
+          >
+            <NewAgentButton
+              label={l10n.texts.agentListNewAgent}
+              onTap={() => void newAgent(CreateAgentSource.agentListBottom)}
             />
-          );
-          const deletable =
-            record.agentId !== DEFAULT_AGENT_ID &&
-            record.deviceId !== undefined &&
-            record.deviceStatus === DeviceStatus.online;
-          return deletable ? (
-            <SlidableAgentCard
-              key={key}
-              testID={`slide-${record.agentId}`}
-              slideKey={key}
-              closeSignal={closeSignal}
-              active={isFocused}
-              onTouchDown={(k) => (touchedCard.current = k)}
-              onDelete={() => void deleteAgent(record)}
-            >
-              {card}
-            </SlidableAgentCard>
-          ) : (
-            <View key={key}>{card}</View>
-          );
-        })}
-        <View
-          style={{ opacity: online ? 1 : NEW_AGENT_DISABLED_OPACITY }}
-          pointerEvents={online ? 'auto' : 'none'}
-          testID="new-agent-row"
-        >
-          <NewAgentButton
-            label={l10n.texts.agentListNewAgent}
-            onTap={() => void newAgent(CreateAgentSource.agentListBottom)}
-          />
-        </View>
-      </ScrollView>
+          </View>
+        </ScrollView>
+      </View>
     );
   } else {
     body = (

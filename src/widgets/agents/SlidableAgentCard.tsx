@@ -70,7 +70,13 @@ export function SlidableAgentCard({
   const offset = useRef(0);
   const dragX = useRef(0);
   const touchStart = useRef<{ x: number; y: number } | null>(null);
+  // Hidden at rest, so that no red shows at the card's rounded corners.
+  const [behindOpacity] = useState(() =>
+    shown.interpolate({ inputRange: [-1, 0], outputRange: [1, 0], extrapolate: 'clamp' }),
+  );
   const [isOpen, setIsOpen] = useState(false);
+  /** A drag runs: the cover keeps its release from counting as a tap on the card (web). */
+  const [dragging, setDragging] = useState(false);
 
   const moveTo = (target: number) => {
     shown.stopAnimation();
@@ -127,6 +133,7 @@ export function SlidableAgentCard({
         return Math.abs(dx) > SLIDE_DRAG_SLOP && Math.abs(dx) > Math.abs(y(e) - start.y);
       }}
       onResponderGrant={(e) => {
+        setDragging(true);
         dragX.current = x(e);
         shown.stopAnimation();
         shown.setValue(offset.current);
@@ -136,11 +143,17 @@ export function SlidableAgentCard({
         dragX.current = x(e);
         shown.setValue(offset.current);
       }}
-      onResponderRelease={() => moveTo(restingOffset(offset.current))}
-      onResponderTerminate={() => moveTo(restingOffset(offset.current))}
+      onResponderRelease={() => {
+        setDragging(false);
+        moveTo(restingOffset(offset.current));
+      }}
+      onResponderTerminate={() => {
+        setDragging(false);
+        moveTo(restingOffset(offset.current));
+      }}
       onResponderTerminationRequest={() => false}
     >
-      <View style={styles.behind}>
+      <Animated.View style={[styles.behind, { opacity: behindOpacity }]}>
         <Pressable
           testID={testID ? `${testID}-delete` : undefined}
           accessibilityRole="button"
@@ -153,13 +166,13 @@ export function SlidableAgentCard({
         >
           <Text style={styles.deleteText}>{l10n.texts.agentListDelete}</Text>
         </Pressable>
-      </View>
+      </Animated.View>
       <Animated.View
         testID={testID ? `${testID}-front` : undefined}
-        style={{ transform: [{ translateX: shown }] }}
+        style={[styles.front, { transform: [{ translateX: shown }] }]}
       >
         {children}
-        {isOpen ? (
+        {isOpen || dragging ? (
           // While open, a tap on the card closes it and does not reach the card.
           <Pressable
             testID={testID ? `${testID}-close` : undefined}
@@ -190,5 +203,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // Covers the Delete button at the card's rounded corners while closed.
+  front: { backgroundColor: '#FFFFFF' },
   deleteText: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
 });
