@@ -4,10 +4,8 @@ import { require as requireTypeScript } from 'tsx/cjs/api';
 import type * as SettingDefinitions from './src/config/settingDefinitions';
 
 // The config loader transpiles this file only, so the shared definitions load through tsx.
-const { buildSettings, isProductionBuild, SETTINGS_EXTRA_KEY } = requireTypeScript(
-  './src/config/settingDefinitions.ts',
-  __filename,
-) as typeof SettingDefinitions;
+const { BUILD_EXTRA_KEY, buildEnvOf, buildSettings, isProductionBuild, SETTINGS_EXTRA_KEY } =
+  requireTypeScript('./src/config/settingDefinitions.ts', __filename) as typeof SettingDefinitions;
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const production = isProductionBuild(process.env);
@@ -55,10 +53,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-localization',
       'expo-web-browser',
       'expo-font',
+      // Google sign-in on Android needs no services file: the app's OAuth client is registered
+      // by package name and signing certificate, and the ID token's audience is the web client
+      // id given to `configure` at run time.
+      '@react-native-google-signin/google-signin',
     ],
     extra: {
       ...config.extra,
       [SETTINGS_EXTRA_KEY]: settings,
+      [BUILD_EXTRA_KEY]: buildEnvOf(production),
     },
   };
 };

@@ -5,3 +5,17 @@ export {};
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// The React Native preset carries no app config: screens run as in a development build.
+jest.mock('expo-constants', () => {
+  const actual = jest.requireActual('expo-constants');
+  const config = actual.default.expoConfig ?? {};
+  if (config.extra) return actual;
+  return {
+    ...actual,
+    __esModule: true,
+    default: Object.create(actual.default, {
+      expoConfig: { value: { ...config, extra: { tessivanBuild: 'development' } } },
+    }),
+  };
+});

@@ -1,6 +1,8 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
+import { SETTING_DEFINITIONS, SETTING_KEYS, type SettingFormat } from './settingDefinitions';
+
 const ROOT = path.resolve(__dirname, '../..');
 
 /** Evaluates app.config.ts through Expo's own config loader, as a build does. */
@@ -38,8 +40,10 @@ describe('app.config', () => {
         'expo-localization',
         'expo-web-browser',
         'expo-font',
+        '@react-native-google-signin/google-signin',
       ]),
     });
+    expect(exp?.extra?.tessivanBuild).toBe('development');
     expect(exp?.extra?.tessivan).toMatchObject({
       cnAuthUrl: 'http://127.0.0.1:8787',
       cnRelayUrl: 'https://relay.cn.example',
@@ -60,5 +64,26 @@ describe('app.config', () => {
   it('builds with the stand-in defaults under NODE_ENV=production when asked to', () => {
     const { exp } = loadConfig({ NODE_ENV: 'production', TESSIVAN_ENV: 'development' });
     expect(exp?.extra?.tessivan.globalAuthUrl).toBe('http://127.0.0.1:8787');
+    expect(exp?.extra?.tessivanBuild).toBe('development');
+  });
+
+  it('marks a complete production build as a release', () => {
+    const sample: Record<SettingFormat, string> = {
+      origin: 'https://api.example.com',
+      url: 'https://ta.example.com/report',
+      text: 'value-1',
+      hex40: '0123456789abcdef0123456789abcdef01234567',
+      hex32: '0123456789abcdef0123456789abcdef',
+    };
+    const env = Object.fromEntries(
+      SETTING_KEYS.map((key) => [
+        SETTING_DEFINITIONS[key].env,
+        sample[SETTING_DEFINITIONS[key].format],
+      ]),
+    );
+    const { exp, error } = loadConfig({ ...env, TESSIVAN_ENV: 'production' });
+    expect(error).toBeUndefined();
+    expect(exp?.extra?.tessivanBuild).toBe('production');
+    expect(exp?.extra?.tessivan.cnAuthUrl).toBe('https://api.example.com');
   });
 });

@@ -1,5 +1,6 @@
 import { DEV_AUTH_URL, DEV_RELAY_URL, DEV_SIGNING_KEYS } from './devDefaults';
 import {
+  buildEnvFromExtra,
   buildSettings,
   isProductionBuild,
   SETTING_DEFINITIONS,
@@ -95,15 +96,61 @@ describe('buildSettings', () => {
 });
 
 describe('settingsFromExtra', () => {
-  it('reads the settings the build put into extra', () => {
-    const { settings } = buildSettings(productionEnv(), true);
-    expect(settingsFromExtra({ tessivan: settings })).toEqual(settings);
+  const development = (extra: Record<string, unknown>) => ({
+    ...extra,
+    tessivanBuild: 'development',
   });
 
-  it.each([undefined, null, {}, { tessivan: 'x' }, { tessivan: { cnAuthUrl: 5 } }])(
-    'falls back to the development defaults for %j',
+  it('reads the settings the build put into extra', () => {
+    const { settings } = buildSettings(productionEnv(), true);
+    expect(settingsFromExtra({ tessivan: settings, tessivanBuild: 'production' })).toEqual(
+      settings,
+    );
+  });
+
+  it.each([{}, { tessivan: 'x' }, { tessivan: { cnAuthUrl: 5 } }])(
+    'a development build falls back to the development defaults for %j',
     (extra) => {
-      expect(settingsFromExtra(extra)).toEqual(buildSettings({}, false).settings);
+      expect(settingsFromExtra(development(extra))).toEqual(buildSettings({}, false).settings);
     },
   );
+
+  it.each([
+    undefined,
+    null,
+    {},
+    { tessivan: { cnAuthUrl: 5 } },
+    { tessivanBuild: 'production' },
+    { tessivanBuild: 'staging' },
+  ])(
+    'a release build, or a config without the build mark, never takes a development default: %j',
+    (extra) => {
+      const settings = settingsFromExtra(extra);
+      const devDefaults = new Set(SETTING_KEYS.map((key) => SETTING_DEFINITIONS[key].devDefault));
+      expect(Object.values(settings).filter((value) => devDefaults.has(value))).toEqual([]);
+      expect(settings.cnSigningKey).toBe('');
+      expect(settings.globalAuthUrl).toBe('');
+      expect(settings.googleOAuthAuthorizeHost).toBe('https://accounts.google.com');
+    },
+  );
+
+  it('keeps the values a release build carries and leaves only the absent ones empty', () => {
+    const { settings } = buildSettings(productionEnv(), true);
+    const { cnRelayUrl: _dropped, ...rest } = settings;
+    const read = settingsFromExtra({ tessivan: rest, tessivanBuild: 'production' });
+    expect(read).toEqual({ ...settings, cnRelayUrl: '' });
+  });
+});
+
+describe('buildEnvFromExtra', () => {
+  it.each<[unknown, string]>([
+    [{ tessivanBuild: 'development' }, 'development'],
+    [{ tessivanBuild: 'production' }, 'production'],
+    [{ tessivanBuild: 'Development' }, 'production'],
+    [{}, 'production'],
+    [undefined, 'production'],
+    ['development', 'production'],
+  ])('%j -> %s', (extra, expected) => {
+    expect(buildEnvFromExtra(extra)).toBe(expected);
+  });
 });

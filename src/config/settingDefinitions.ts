@@ -228,8 +228,38 @@ export function buildSettings(env: Environment, production: boolean): SettingsRe
   return { settings, missing, invalid };
 }
 
-/** Reads the settings carried in the app config's `extra`; absent members take the dev default. */
-export function settingsFromExtra(extra: unknown): AppSettings {
+/** The `extra` member of the app config that records what kind of build made it. */
+export const BUILD_EXTRA_KEY = 'tessivanBuild';
+
+/** What kind of build this is: a release ("production") or a development build. */
+export type BuildEnv = 'production' | 'development';
+
+export const buildEnvOf = (production: boolean): BuildEnv =>
+  production ? 'production' : 'development';
+
+/**
+ * The kind of build recorded in the app config's `extra`. Only an explicit "development" counts
+ * as a development build: a config without the mark is treated as a release, so a build that
+ * lost it never runs on stand-ins or development servers.
+ */
+export function buildEnvFromExtra(extra: unknown): BuildEnv {
+  const mark =
+    extra !== null && typeof extra === 'object'
+      ? (extra as Record<string, unknown>)[BUILD_EXTRA_KEY]
+      : undefined;
+  return mark === 'development' ? 'development' : 'production';
+}
+
+/**
+ * Reads the settings carried in the app config's `extra`. A development build fills an absent
+ * member with its development default; a release build never does (it takes the published
+ * default where there is one, else the empty text, so a request fails instead of reaching a
+ * development server or signing with a development key).
+ */
+export function settingsFromExtra(
+  extra: unknown,
+  buildEnv: BuildEnv = buildEnvFromExtra(extra),
+): AppSettings {
   const source =
     extra !== null && typeof extra === 'object'
       ? (extra as Record<string, unknown>)[SETTINGS_EXTRA_KEY]
@@ -239,8 +269,9 @@ export function settingsFromExtra(extra: unknown): AppSettings {
   const settings = {} as AppSettings;
   for (const key of SETTING_KEYS) {
     const value = values[key];
-    settings[key] =
-      typeof value === 'string' && value !== '' ? value : SETTING_DEFINITIONS[key].devDefault;
+    const def: SettingDefinition = SETTING_DEFINITIONS[key];
+    const fallback = buildEnv === 'development' ? def.devDefault : (def.productionDefault ?? '');
+    settings[key] = typeof value === 'string' && value !== '' ? value : fallback;
   }
   return settings;
 }

@@ -1,5 +1,6 @@
 import { requireOptionalNativeModule } from 'expo-modules-core';
 
+import { selectPlatformPiece } from '../../../src/platform/platformChoice';
 import { appChannelsStandIn } from './AppChannelsStandIn';
 import {
   answerBackCall,
@@ -85,19 +86,38 @@ export function nativeBackChannel(native: AppChannelsNativeModule): BackChannel 
   };
 }
 
+export interface AppChannels {
+  appConfig: AppConfigChannel;
+  update: UpdateChannel;
+  back: BackChannel;
+}
+
+/** The channels over a native module; over one without methods, every call fails as missing. */
+export function nativeAppChannels(native: AppChannelsNativeModule): AppChannels {
+  return {
+    appConfig: nativeAppConfigChannel(native),
+    update: nativeUpdateChannel(native),
+    back: nativeBackChannel(native),
+  };
+}
+
 const native = requireOptionalNativeModule<AppChannelsNativeModule>(NATIVE_MODULE_NAME);
 
-/** True when the Android side is linked; otherwise the channels are the stand-in's. */
+/** True when the Android side is linked. */
 export const hasNativeAppChannels = native !== null;
 
-export const appConfigChannel: AppConfigChannel = native
-  ? nativeAppConfigChannel(native)
-  : appChannelsStandIn.appConfig;
+/**
+ * The native side when linked; else the stand-in (development builds) or, in a release build,
+ * channels whose every call fails with `ChannelMissingError` and whose back handler is never asked.
+ */
+const channels = selectPlatformPiece<AppChannels>('appChannels', {
+  native: () => (native ? nativeAppChannels(native) : null),
+  standIn: () => appChannelsStandIn,
+  missing: () => nativeAppChannels({}),
+});
 
-export const updateChannel: UpdateChannel = native
-  ? nativeUpdateChannel(native)
-  : appChannelsStandIn.update;
+export const appConfigChannel: AppConfigChannel = channels.appConfig;
 
-export const backChannel: BackChannel = native
-  ? nativeBackChannel(native)
-  : appChannelsStandIn.back;
+export const updateChannel: UpdateChannel = channels.update;
+
+export const backChannel: BackChannel = channels.back;

@@ -1,6 +1,8 @@
 import { requireOptionalNativeModule } from 'expo';
 
+import { selectPlatformPiece } from '../platformChoice';
 import type { AnalyticsInitOptions, AnalyticsProperties, AnalyticsSdk } from './AnalyticsSdk.types';
+import { OffAnalyticsSdk } from './OffAnalyticsSdk';
 import { StandInAnalyticsSdk } from './StandInAnalyticsSdk';
 
 export * from './AnalyticsSdk.types';
@@ -43,9 +45,17 @@ export class NativeAnalyticsSdk implements AnalyticsSdk {
   }
 }
 
-const native = requireOptionalNativeModule<NativeAnalyticsModule>('TessivanAnalytics');
+export const ANALYTICS_NATIVE_MODULE = 'TessivanAnalytics';
 
-/** The shared SDK: the native module when present, else the stand-in that posts to a collector. */
-export const analyticsSdk: AnalyticsSdk = native
-  ? new NativeAnalyticsSdk(native)
-  : new StandInAnalyticsSdk();
+/**
+ * The shared SDK: the native module when the build carries it; else the stand-in that posts to
+ * a collector (development builds), or analytics off (release builds).
+ */
+export const analyticsSdk: AnalyticsSdk = selectPlatformPiece<AnalyticsSdk>('analytics', {
+  native: () => {
+    const native = requireOptionalNativeModule<NativeAnalyticsModule>(ANALYTICS_NATIVE_MODULE);
+    return native ? new NativeAnalyticsSdk(native) : null;
+  },
+  standIn: () => new StandInAnalyticsSdk(),
+  missing: () => new OffAnalyticsSdk(),
+});

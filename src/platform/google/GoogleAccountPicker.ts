@@ -1,60 +1,29 @@
-import { requireOptionalNativeModule } from 'expo';
-
-import {
-  type GoogleAccount,
-  type GoogleAccountPicker,
-  type GoogleAuthentication,
-  GooglePlatformError,
-  type GoogleSignInOptions,
-} from './GoogleAccountPicker.types';
+import { isTurboModuleLinked } from '../nativeModules';
+import { selectPlatformPiece } from '../platformChoice';
+import type { GoogleAccountPicker } from './GoogleAccountPicker.types';
+import { type GoogleSignInLibrary, LibraryGoogleAccountPicker } from './LibraryGoogleAccountPicker';
+import { MissingGoogleAccountPicker } from './MissingGoogleAccountPicker';
 import { StandInGoogleAccountPicker } from './StandInGoogleAccountPicker';
 
 export * from './GoogleAccountPicker.types';
 
-/** The native side's module, when the build carries it. */
-interface NativeGoogleSignInModule {
-  configure(options: GoogleSignInOptions): Promise<void>;
-  signIn(): Promise<GoogleAccount | null>;
-  getAuthentication(): Promise<GoogleAuthentication>;
-  signOut(): Promise<void>;
+/** The native module that `@react-native-google-signin/google-signin` registers. */
+export const GOOGLE_SIGN_IN_NATIVE_MODULE = 'RNGoogleSignin';
+
+/** The library, when the build links it: loading its JavaScript without its native side throws. */
+function linkedLibrary(): GoogleAccountPicker | null {
+  if (!isTurboModuleLinked(GOOGLE_SIGN_IN_NATIVE_MODULE)) return null;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded only once its native side is known to exist
+  const library = require('@react-native-google-signin/google-signin') as GoogleSignInLibrary;
+  return new LibraryGoogleAccountPicker(library);
 }
 
-/** Native failures carry a text `code`; they become `GooglePlatformError`s. */
-async function platformCall<T>(call: () => Promise<T>): Promise<T> {
-  try {
-    return await call();
-  } catch (error) {
-    const code = (error as { code?: unknown } | null)?.code;
-    if (typeof code === 'string') {
-      throw new GooglePlatformError(code, (error as Error).message ?? String(error));
-    }
-    throw error;
-  }
-}
-
-export class NativeGoogleAccountPicker implements GoogleAccountPicker {
-  constructor(private readonly native: NativeGoogleSignInModule) {}
-
-  configure(options: GoogleSignInOptions): Promise<void> {
-    return platformCall(() => this.native.configure(options));
-  }
-
-  signIn(): Promise<GoogleAccount | null> {
-    return platformCall(() => this.native.signIn());
-  }
-
-  getAuthentication(): Promise<GoogleAuthentication> {
-    return platformCall(() => this.native.getAuthentication());
-  }
-
-  signOut(): Promise<void> {
-    return platformCall(() => this.native.signOut());
-  }
-}
-
-const native = requireOptionalNativeModule<NativeGoogleSignInModule>('TessivanGoogleSignIn');
-
-/** The shared picker: the native module when present, else the stand-in. */
-export const googleAccountPicker: GoogleAccountPicker = native
-  ? new NativeGoogleAccountPicker(native)
-  : new StandInGoogleAccountPicker();
+/** The shared picker: the library on Android; a stand-in only in a development build. */
+export const googleAccountPicker: GoogleAccountPicker = selectPlatformPiece<GoogleAccountPicker>(
+  'googleSignIn',
+  {
+    library: linkedLibrary,
+    standIn: () => new StandInGoogleAccountPicker(),
+    missing: () => new MissingGoogleAccountPicker(),
+  },
+);

@@ -25,6 +25,16 @@ export interface GoogleAuthentication {
 export const GOOGLE_SIGN_IN_CANCELED = 'sign_in_canceled';
 export const GOOGLE_SIGN_IN_FAILED = 'sign_in_failed';
 export const GOOGLE_PLAY_SERVICES_UNAVAILABLE = 'play_services_not_available';
+/** Another sign-in of the picker was still open. */
+export const GOOGLE_SIGN_IN_IN_PROGRESS = 'sign_in_in_progress';
+/** Google services could not be reached. */
+export const GOOGLE_NETWORK_ERROR = 'network_error';
+/** No account has been chosen (or it was signed out). */
+export const GOOGLE_SIGN_IN_REQUIRED = 'sign_in_required';
+/** The app's Google registration does not match this build (package, certificate, client id). */
+export const GOOGLE_DEVELOPER_ERROR = 'developer_error';
+/** The picker had no screen to show itself on. */
+export const GOOGLE_NO_ACTIVITY = 'no_activity';
 
 /** A failure raised by the picker platform itself, with its code. */
 export class GooglePlatformError extends Error {

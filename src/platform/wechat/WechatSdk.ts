@@ -1,5 +1,7 @@
 import { requireOptionalNativeModule } from 'expo';
 
+import { selectPlatformPiece } from '../platformChoice';
+import { MissingWechatSdk } from './MissingWechatSdk';
 import { StandInWechatSdk } from './StandInWechatSdk';
 import type {
   WechatAuthResponse,
@@ -35,7 +37,12 @@ export class NativeWechatSdk implements WechatSdk {
   }
 }
 
-const native = requireOptionalNativeModule<NativeWechatModule>('TessivanWechat');
-
-/** The shared SDK: the native module when present, else the stand-in. */
-export const wechatSdk: WechatSdk = native ? new NativeWechatSdk(native) : new StandInWechatSdk();
+/** The shared SDK: the native module when present; the stand-in only in a development build. */
+export const wechatSdk: WechatSdk = selectPlatformPiece<WechatSdk>('wechat', {
+  native: () => {
+    const native = requireOptionalNativeModule<NativeWechatModule>('TessivanWechat');
+    return native ? new NativeWechatSdk(native) : null;
+  },
+  standIn: () => new StandInWechatSdk(),
+  missing: () => new MissingWechatSdk(),
+});

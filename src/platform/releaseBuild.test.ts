@@ -1,0 +1,217 @@
+/**
+ * Every platform loader, loaded as a release or a development build would load it (the build
+ * mark in the app config's extra), with or without its native module or library.
+ */
+/* eslint-disable @typescript-eslint/no-require-imports -- each build loads in a module registry of its own */
+import type { PlatformSource } from './platformChoice';
+
+// Expo's web entry guards this global with a throwing getter the first time it loads; each
+// isolated load below evaluates Expo again, so the global is given a plain value up front.
+Object.defineProperty(globalThis, '__fbBatchedBridgeConfig', {
+  value: undefined,
+  configurable: true,
+});
+
+interface Build {
+  env: 'production' | 'development';
+  /** Native modules the build carries, by name. */
+  natives?: Record<string, object>;
+  /** The Google sign-in library's JavaScript module, when the build links it. */
+  googleLibrary?: object;
+}
+
+/** Makes the next module loads see `build`: its mark, native modules and linked library. */
+function mockBuild(build: Build): void {
+  jest.doMock('expo-constants', () => ({
+    __esModule: true,
+    default: { expoConfig: { extra: { tessivanBuild: build.env } } },
+  }));
+  const requireOptionalNativeModule = (name: string) => build.natives?.[name] ?? null;
+  jest.doMock('expo', () => ({ ...jest.requireActual('expo'), requireOptionalNativeModule }));
+  jest.doMock('expo-modules-core', () => ({
+    ...jest.requireActual('expo-modules-core'),
+    requireOptionalNativeModule,
+  }));
+  jest.doMock('./nativeModules', () => ({
+    isTurboModuleLinked: (name: string) => name === 'RNGoogleSignin' && !!build.googleLibrary,
+  }));
+  if (build.googleLibrary) {
+    jest.doMock('@react-native-google-signin/google-signin', () => build.googleLibrary);
+  }
+}
+
+function load(build: Build) {
+  let loaded!: {
+    selections: ReadonlyMap<string, PlatformSource>;
+    google: typeof import('./google/GoogleAccountPicker');
+    analytics: typeof import('./analytics/AnalyticsSdk');
+    wechat: typeof import('./wechat/WechatSdk');
+    channels: typeof import('../../modules/app-channels');
+    processExit: typeof import('./processExit');
+    standIns: unknown[];
+  };
+  let web!: {
+    selections: ReadonlyMap<string, PlatformSource>;
+    google: typeof import('./google/GoogleAccountPicker.web');
+  };
+  jest.isolateModules(() => {
+    mockBuild(build);
+    // This Jest project prefers web variants, so the Android loaders are named by file.
+    loaded = {
+      google: require('./google/GoogleAccountPicker.ts'),
+      analytics: require('./analytics/AnalyticsSdk'),
+      wechat: require('./wechat/WechatSdk'),
+      channels: require('../../modules/app-channels'),
+      processExit: require('./processExit.ts'),
+      selections: require('./platformChoice').platformSelections(),
+      standIns: [
+        require('./google/StandInGoogleAccountPicker').StandInGoogleAccountPicker,
+        require('./analytics/StandInAnalyticsSdk').StandInAnalyticsSdk,
+        require('./wechat/StandInWechatSdk').StandInWechatSdk,
+        require('../../modules/app-channels').AppConfigStandIn,
+        require('../../modules/app-channels').UpdateStandIn,
+        require('../../modules/app-channels').BackStandIn,
+      ],
+    };
+  });
+  // The web build's picker, loaded apart: both loaders register the same piece.
+  let webStandIn!: unknown;
+  jest.isolateModules(() => {
+    mockBuild(build);
+    web = {
+      google: require('./google/GoogleAccountPicker.web'),
+      selections: require('./platformChoice').platformSelections(),
+    };
+    webStandIn = require('./google/StandInGoogleAccountPicker').StandInGoogleAccountPicker;
+  });
+  const shared = [
+    loaded.analytics.analyticsSdk,
+    loaded.google.googleAccountPicker,
+    loaded.wechat.wechatSdk,
+    loaded.channels.appConfigChannel,
+    loaded.channels.updateChannel,
+    loaded.channels.backChannel,
+  ];
+  const standInsInUse = shared.filter((instance) =>
+    loaded.standIns.some((type) => instance instanceof (type as new () => unknown)),
+  );
+  if (web.google.googleAccountPicker instanceof (webStandIn as new () => unknown)) {
+    standInsInUse.push(web.google.googleAccountPicker);
+  }
+  return { ...loaded, web, standInsInUse };
+}
+
+const PIECES = ['googleSignIn', 'analytics', 'wechat', 'appChannels', 'processExit'];
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('a release build without any native side', () => {
+  it('selects no stand-in for any piece', () => {
+    const release = load({ env: 'production' });
+    expect(Object.fromEntries(release.selections)).toEqual(
+      Object.fromEntries(PIECES.map((piece) => [piece, 'missing'])),
+    );
+    expect(Object.fromEntries(release.web.selections)).toEqual({ googleSignIn: 'missing' });
+    expect(release.standInsInUse).toEqual([]);
+  });
+
+  it('takes each piece’s failure path instead of reporting success', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    const release = load({ env: 'production' });
+    const { googleAccountPicker } = release.google;
+    // Both pickers fail as without Google services, which sends sign-in to the browser.
+    for (const picker of [googleAccountPicker, release.web.google.googleAccountPicker]) {
+      await expect(picker.signIn()).rejects.toMatchObject({
+        name: 'GooglePlatformError',
+        code: 'play_services_not_available',
+      });
+    }
+    await expect(
+      release.wechat.wechatSdk.registerApp({
+        appId: 'wx',
+        universalLink: 'https://example.com/.well-known/apple-app-site-association/',
+        android: true,
+        ios: true,
+      }),
+    ).rejects.toMatchObject({ name: 'WechatSdkMissingError' });
+    await expect(release.wechat.wechatSdk.isWechatInstalled()).rejects.toMatchObject({
+      name: 'WechatSdkMissingError',
+    });
+    await expect(release.channels.appConfigChannel.getCnContent()).rejects.toBeInstanceOf(
+      release.channels.ChannelMissingError,
+    );
+    await expect(
+      release.channels.updateChannel.checkUpdate({ configUrl: 'https://u.example' }),
+    ).rejects.toBeInstanceOf(release.channels.ChannelMissingError);
+    // Analytics is off: the calls do nothing (the stand-in would post to a collector).
+    await expect(release.analytics.analyticsSdk.track('e', {})).resolves.toBeUndefined();
+  });
+});
+
+describe('a development build without any native side', () => {
+  it('runs on the stand-ins', () => {
+    const dev = load({ env: 'development' });
+    expect(Object.fromEntries(dev.selections)).toEqual({
+      googleSignIn: 'standIn',
+      analytics: 'standIn',
+      wechat: 'standIn',
+      appChannels: 'standIn',
+      processExit: 'missing',
+    });
+    expect(Object.fromEntries(dev.web.selections)).toEqual({ googleSignIn: 'standIn' });
+    expect(dev.standInsInUse).toHaveLength(7);
+  });
+});
+
+describe('a release build with its native side', () => {
+  it('takes the Google sign-in library and each native module that is there', async () => {
+    const signIn = jest.fn(async () => ({
+      type: 'success',
+      data: {
+        user: { id: 'g-1', email: 'a@example.com', name: 'A', photo: null },
+        idToken: 'id-token-1',
+      },
+    }));
+    const googleLibrary = {
+      GoogleSignin: {
+        configure: jest.fn(),
+        hasPlayServices: async () => true,
+        signIn,
+        signOut: async () => null,
+      },
+      statusCodes: {
+        SIGN_IN_CANCELLED: '12501',
+        IN_PROGRESS: 'ASYNC_OP_IN_PROGRESS',
+        PLAY_SERVICES_NOT_AVAILABLE: 'PLAY_SERVICES_NOT_AVAILABLE',
+        SIGN_IN_REQUIRED: '4',
+        NULL_PRESENTER: 'NULL_PRESENTER',
+      },
+    };
+    const exit = jest.fn();
+    const release = load({
+      env: 'production',
+      googleLibrary,
+      natives: {
+        TessivanAnalytics: { track: jest.fn(async () => {}) },
+        TessivanWechat: { isWechatInstalled: async () => true },
+        TessivanAppChannels: { getCnContent: async () => '{"is_cn":1}' },
+        TessivanProcess: { exit },
+      },
+    });
+    expect(Object.fromEntries(release.selections)).toEqual({
+      googleSignIn: 'library',
+      analytics: 'native',
+      wechat: 'native',
+      appChannels: 'native',
+      processExit: 'native',
+    });
+    await expect(release.google.googleAccountPicker.signIn()).resolves.toMatchObject({
+      id: 'g-1',
+    });
+    expect(signIn).toHaveBeenCalledTimes(1);
+    await expect(release.wechat.wechatSdk.isWechatInstalled()).resolves.toBe(true);
+    await expect(release.channels.appConfigChannel.getCnContent()).resolves.toBe('{"is_cn":1}');
+    release.processExit.exitProcess(3);
+    expect(exit).toHaveBeenCalledWith(3);
+  });
+});

@@ -1,0 +1,121 @@
+import path from 'node:path';
+
+import {
+  ANDROID_CHECKS,
+  type AndroidProject,
+  checkAndroidProject,
+  prebuildAndroid,
+} from '../scripts/checkAndroidPrebuild';
+
+/** A generated project in miniature that passes every check. */
+function sound(): AndroidProject {
+  return {
+    manifest: `<manifest xmlns:android="http://schemas.android.com/apk/res/android">
+  <uses-permission android:name="android.permission.INTERNET"/>
+  <application android:name=".MainApplication" android:fullBackupContent="@xml/secure_store_backup_rules" android:dataExtractionRules="@xml/secure_store_data_extraction_rules">
+    <activity android:name=".MainActivity" android:exported="true" android:screenOrientation="portrait">
+      <intent-filter>
+        <action android:name="android.intent.action.VIEW"/>
+        <data android:scheme="com.vq.tessivan"/>
+      </intent-filter>
+    </activity>
+  </application>
+</manifest>`,
+    appGradle: `android {\n    namespace 'com.vq.tessivan'\n    defaultConfig {\n        applicationId 'com.vq.tessivan'\n    }\n}`,
+    gradleProperties: 'hermesEnabled=true\nnewArchEnabled=true\n',
+    reactNativeLibraries: ['@react-native-google-signin/google-signin', 'react-native-screens'],
+    expoModules: ['expo-secure-store', 'expo-sqlite', 'expo-web-browser'],
+    hasMainActivity: true,
+  };
+}
+
+const failing = (project: AndroidProject) =>
+  checkAndroidProject(project)
+    .filter((result) => result.problem !== null)
+    .map((result) => result.name);
+
+describe('the Android project checks', () => {
+  it('pass a sound project', () => {
+    expect(failing(sound())).toEqual([]);
+  });
+
+  it.each<[string, (p: AndroidProject) => void, string]>([
+    [
+      'another application id',
+      (p) =>
+        (p.appGradle = p.appGradle.replace(
+          "applicationId 'com.vq.tessivan'",
+          "applicationId 'com.example.app'",
+        )),
+      'application id com.vq.tessivan',
+    ],
+    [
+      'a landscape main activity',
+      (p) => (p.manifest = p.manifest.replace('"portrait"', '"landscape"')),
+      'main activity locked to portrait',
+    ],
+    [
+      'portrait on another activity only',
+      (p) =>
+        (p.manifest = p.manifest
+          .replace(' android:screenOrientation="portrait"', '')
+          .replace(
+            '</application>',
+            '<activity android:name=".Other" android:screenOrientation="portrait"/></application>',
+          )),
+      'main activity locked to portrait',
+    ],
+    [
+      'the sign-in scheme missing from the main activity',
+      (p) =>
+        (p.manifest = p.manifest.replace(
+          'android:scheme="com.vq.tessivan"',
+          'android:scheme="https"',
+        )),
+      'browser sign-in returns to the com.vq.tessivan scheme',
+    ],
+    [
+      'no internet permission',
+      (p) =>
+        (p.manifest = p.manifest.replace(
+          'android.permission.INTERNET',
+          'android.permission.VIBRATE',
+        )),
+      'manifest asks for android.permission.INTERNET',
+    ],
+    [
+      'backups that include the secure store',
+      (p) => (p.manifest = p.manifest.replace(/ android:fullBackupContent="[^"]*"/, '')),
+      'secure store entries kept out of backups',
+    ],
+    [
+      'the Google sign-in library not autolinked',
+      (p) => (p.reactNativeLibraries = ['react-native-screens']),
+      'autolinking lists @react-native-google-signin/google-signin (Google sign-in)',
+    ],
+    [
+      'an Expo module not autolinked',
+      (p) => (p.expoModules = ['expo-sqlite', 'expo-web-browser']),
+      'autolinking lists expo-secure-store (session tokens)',
+    ],
+  ])('fail %s', (_, spoil, check) => {
+    const project = sound();
+    spoil(project);
+    expect(failing(project)).toEqual([check]);
+  });
+});
+
+/** Prebuild itself takes a few seconds; it only generates files, in a temporary copy. */
+const PREBUILD_TEST_TIMEOUT_MS = 240_000;
+
+describe('the Android project that prebuild generates', () => {
+  let project: AndroidProject;
+
+  beforeAll(() => {
+    project = prebuildAndroid(path.resolve(__dirname, '..'));
+  }, PREBUILD_TEST_TIMEOUT_MS);
+
+  it.each(ANDROID_CHECKS.map((check) => [check.name, check] as const))('%s', (_, { check }) => {
+    expect(check(project)).toBeNull();
+  });
+});
