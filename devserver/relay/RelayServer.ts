@@ -15,6 +15,7 @@ import {
   RelayCmd,
 } from './relayFrames';
 import { type PcOutput, SimulatedComputer, type SimulatedComputerSpec } from './SimulatedComputer';
+import { CloudMachineStandIn } from './CloudMachineStandIn';
 
 export const TICKET_PATH = '/relayidentity/get_ticket';
 export const SOCKET_PATH = '/relay/ws';
@@ -110,6 +111,8 @@ export class RelayScenario {
   dropAfterFrames: number | null = null;
   /** When false, nothing is acknowledged. */
   ack = true;
+  /** User ids whose accounts have no computers: empty snapshots and device lists. */
+  readonly accountsWithoutComputers = new Set<string>();
 
   refuseTicket(mode: TicketRefusal | null, times = Infinity): void {
     this.ticketRefusal = mode;
@@ -122,6 +125,7 @@ export class RelayScenario {
     this.neverReady = false;
     this.dropAfterFrames = null;
     this.ack = true;
+    this.accountsWithoutComputers.clear();
   }
 }
 
@@ -134,6 +138,8 @@ export interface RelayServerHandle {
   readonly wsUrl: string;
   readonly scenario: RelayScenario;
   readonly computers: Map<string, SimulatedComputer>;
+  /** The cloud machine endpoints and their one machine. */
+  readonly cloud: CloudMachineStandIn;
   /** Open and closed phone sessions, oldest first. */
   readonly sessions: RelaySession[];
   readonly openSessions: RelaySession[];
@@ -210,6 +216,10 @@ class RelayServerImpl implements RelayServerHandle {
   private readonly isValidSession: SessionCheck;
   private readonly log: (line: string) => void;
   private sendQueue: Promise<void> = Promise.resolve();
+  readonly cloud = new CloudMachineStandIn({
+    computersFor: (uid) => this.computersOf(uid),
+    isValidSession: (uid, token) => this.isValidSession(uid, token),
+  });
 
   constructor(options: RelayServerOptions) {
     this.replyIntervalMs = options.replyIntervalMs ?? 10;
@@ -324,6 +334,7 @@ class RelayServerImpl implements RelayServerHandle {
   }
 
   handleRequest(req: IncomingMessage, res: ServerResponse): boolean {
+    if (this.cloud.handleRequest(req, res)) return true;
     const path = (req.url ?? '').split('?')[0];
     if (path !== TICKET_PATH) return false;
     const origin = req.headers.origin;
@@ -469,9 +480,15 @@ class RelayServerImpl implements RelayServerHandle {
     const d = JSON.stringify({
       event_type: 'pc_devices_snapshot',
       uid: Number(session.uid) || 0,
-      devices: [...this.computers.values()].map((c) => c.presenceEntry()),
+      devices: this.computersOf(session.uid).map((c) => c.presenceEntry()),
     });
     this.sendTo(session, encodeRelayFrame(RelayCmd.presence, d));
+  }
+
+  /** The computers an account has: all of them, or none for an account the scenario empties. */
+  private computersOf(uid: string): SimulatedComputer[] {
+    if (this.scenario.accountsWithoutComputers.has(uid)) return [];
+    return [...this.computers.values()];
   }
 
   private onPhoneMessage(session: SessionImpl, data: RawData, isBinary: boolean): void {
@@ -502,7 +519,7 @@ class RelayServerImpl implements RelayServerHandle {
       this.enqueue(() => session.socket.terminate());
       return;
     }
-    const computer = this.computers.get(app.targetDeviceId);
+    const computer = this.computersOf(session.uid).find((c) => c.id === app.targetDeviceId);
     if (!computer || !computer.online) {
       this.log(`[relay] no online computer "${app.targetDeviceId}"; frame dropped`);
       return;
