@@ -224,11 +224,11 @@ export class ChatProvider extends ChangeNotifier {
     await this.relayClient.disconnect();
   }
 
+  /** Ends the chat state with its relay client (whose end closes the connection) and database. */
   override dispose(): void {
     this.state.session += 1;
-    this.disconnect().catch((error: unknown) =>
-      this.log(`[ChatProvider] disconnect failed: ${errorText(error)}`),
-    );
+    this.cancelSubscriptions();
+    this.sender.connectionLost();
     this.relayClient.dispose();
     this.records.dispose();
     super.dispose();
