@@ -6,6 +6,8 @@ import type {
   AlipaySdk,
   AlipaySubscription,
 } from './AlipaySdk.types';
+import { selectPlatformPiece } from '../platformChoice';
+import { MissingAlipaySdk } from './MissingAlipaySdk';
 import { StandInAlipaySdk } from './StandInAlipaySdk';
 
 export * from './AlipaySdk.types';
@@ -30,7 +32,12 @@ export class NativeAlipaySdk implements AlipaySdk {
   }
 }
 
-const native = requireOptionalNativeModule<NativeAlipayModule>('TessivanAlipay');
-
-/** The shared SDK: the native module when present, else the stand-in. */
-export const alipaySdk: AlipaySdk = native ? new NativeAlipaySdk(native) : new StandInAlipaySdk();
+/** The shared SDK: the native module when present; the stand-in only in a development build. */
+export const alipaySdk: AlipaySdk = selectPlatformPiece<AlipaySdk>('alipay', {
+  native: () => {
+    const native = requireOptionalNativeModule<NativeAlipayModule>('TessivanAlipay');
+    return native ? new NativeAlipaySdk(native) : null;
+  },
+  standIn: () => new StandInAlipaySdk(),
+  missing: () => new MissingAlipaySdk(),
+});

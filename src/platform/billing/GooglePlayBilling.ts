@@ -8,6 +8,8 @@ import {
   type PurchaseDetails,
   type PurchaseParam,
 } from './GooglePlayBilling.types';
+import { selectPlatformPiece } from '../platformChoice';
+import { MissingGooglePlayBilling } from './MissingGooglePlayBilling';
 import { StandInGooglePlayBilling } from './StandInGooglePlayBilling';
 
 export * from './GooglePlayBilling.types';
@@ -66,11 +68,17 @@ export class NativeGooglePlayBilling implements GooglePlayBilling {
   }
 }
 
-const native = requireOptionalNativeModule<NativeGooglePlayBillingModule>(
-  'TessivanGooglePlayBilling',
+/** The shared billing client: the native module when present; the stand-in only in a development build. */
+export const googlePlayBilling: GooglePlayBilling = selectPlatformPiece<GooglePlayBilling>(
+  'billing',
+  {
+    native: () => {
+      const native = requireOptionalNativeModule<NativeGooglePlayBillingModule>(
+        'TessivanGooglePlayBilling',
+      );
+      return native ? new NativeGooglePlayBilling(native) : null;
+    },
+    standIn: () => new StandInGooglePlayBilling(),
+    missing: () => new MissingGooglePlayBilling(),
+  },
 );
-
-/** The shared billing client: the native module when present, else the stand-in. */
-export const googlePlayBilling: GooglePlayBilling = native
-  ? new NativeGooglePlayBilling(native)
-  : new StandInGooglePlayBilling();
