@@ -80,7 +80,13 @@ export class FakeRelay implements ChatRelay {
 
   /** A frame written by someone else (a handshake of the device state, a management request). */
   writeForeignFrame(): void {
-    this.frames.push({ kind: 'other', seq: this.sequence.next() });
+    this.frames.push({ kind: 'other', seq: this.take() });
+  }
+
+  /** Numbers a frame as the relay client does once the socket took it. */
+  private take(): number {
+    this.sequence.markSent();
+    return this.sequence.current;
   }
 
   startNetworkMonitoring(): void {
@@ -103,7 +109,7 @@ export class FakeRelay implements ChatRelay {
 
   async sendHandshake(deviceId: string): Promise<void> {
     if (this.status !== ConnectionStatus.connected) return;
-    this.frames.push({ kind: 'handshake', seq: this.sequence.next(), targetDeviceId: deviceId });
+    this.frames.push({ kind: 'handshake', seq: this.take(), targetDeviceId: deviceId });
   }
 
   sendMessage(
@@ -118,7 +124,7 @@ export class FakeRelay implements ChatRelay {
     if (this.refuseWith) return Promise.reject(this.refuseWith);
     this.frames.push({
       kind: 'message',
-      seq: this.sequence.next(),
+      seq: this.take(),
       content,
       conversationId,
       targetDeviceId,
