@@ -2,7 +2,7 @@ import {
   FakeChatStorage,
   FakeConversations,
   FakeDevices,
-  FakeFiles,
+  fakeFile,
   FakeRelay,
   FakeUploads,
   InMemoryHistory,
@@ -30,7 +30,6 @@ function harness() {
   const storage = new FakeChatStorage();
   const conversations = new FakeConversations();
   const uploads = new FakeUploads();
-  const files = new FakeFiles();
   const devices = new FakeDevices();
   const logs: string[] = [];
   const clock = { now: T0 };
@@ -39,7 +38,6 @@ function harness() {
       history,
       conversations,
       uploads,
-      files,
       storage,
       requestIds: new RequestIdGenerator(() => clock.now),
       log: (line) => logs.push(line),
@@ -54,7 +52,6 @@ function harness() {
     storage,
     conversations,
     uploads,
-    files,
     devices,
     logs,
     clock,
@@ -263,7 +260,6 @@ describe('after a restart on the same database', () => {
       history: h.history,
       conversations: again.conversations,
       uploads: again.uploads,
-      files: again.files,
       storage: h.storage,
       log: () => {},
     });
@@ -510,10 +506,8 @@ describe('server history', () => {
 });
 
 describe('chosen files', () => {
-  async function choose(h: Harness, name: string, size = 10) {
-    h.files.sizes.set(`/f/${name}`, size);
-    return h.chat.addPendingFile({ path: `/f/${name}` });
-  }
+  const choose = (h: Harness, name: string, size = 10) =>
+    h.chat.addPendingFile(fakeFile(`/f/${name}`, size));
 
   it('admits five files of at most 52,428,800 bytes', async () => {
     const h = harness();
@@ -538,9 +532,9 @@ describe('chosen files', () => {
   it('refuses a sixth file before reading its size, and passes on an unreadable size', async () => {
     const h = harness();
     for (const n of ['a', 'b', 'c', 'd', 'e']) await choose(h, n);
-    expect(await h.chat.addPendingFile({ path: '/missing' })).toBe('最多只能添加5个文件');
+    expect(await h.chat.addPendingFile(fakeFile('/missing'))).toBe('最多只能添加5个文件');
     h.chat.clearPendingFiles();
-    await expect(h.chat.addPendingFile({ path: '/missing' })).rejects.toThrow('cannot read');
+    await expect(h.chat.addPendingFile(fakeFile('/missing'))).rejects.toThrow('cannot read');
   });
 
   it('sends both attachments when one of two uploads fails', async () => {
@@ -639,8 +633,7 @@ describe('resetForSignOut', () => {
     await h.setStatus(ConnectionStatus.disconnected);
     await h.chat.sendMessage('queued');
     h.chat.setInputText('prompt');
-    h.files.sizes.set('/f/a', 1);
-    await h.chat.addPendingFile({ path: '/f/a' });
+    await h.chat.addPendingFile(fakeFile('/f/a', 1));
     h.chat.setActiveAgent(undefined);
 
     h.chat.resetForSignOut();

@@ -14,16 +14,15 @@ import { ChatCaches } from './chat/ChatCaches';
 import { type ChatEventHandlers, routeRelayEvent } from './chat/ChatEventRouter';
 import { ChatIncoming } from './chat/ChatIncoming';
 import { chatAgentId, chatKey, DEFAULT_AGENT_ID } from './chat/chatKeys';
+import type { PendingFileInfo } from '../models/chat/PendingFileInfo';
+import type { LocalFile } from '../platform/LocalFile';
 import type {
   ChatConversations,
   ChatDevices,
-  ChatFiles,
   ChatHistory,
   ChatRelay,
   ChatStorage,
   ChatUploads,
-  ChosenFile,
-  LocalFileHandle,
 } from './chat/chatPorts';
 import { ChatRecords } from './chat/ChatRecords';
 import { ChatSender } from './chat/ChatSender';
@@ -37,7 +36,6 @@ export interface ChatProviderDeps {
   history?: ChatHistory;
   conversations?: ChatConversations;
   uploads?: ChatUploads;
-  files?: ChatFiles;
   storage?: ChatStorage;
   requestIds?: RequestIdGenerator;
   log?: (line: string) => void;
@@ -78,7 +76,7 @@ export class ChatProvider extends ChangeNotifier {
   ) {
     super();
     const services =
-      deps.history && deps.conversations && deps.uploads && deps.files && deps.storage
+      deps.history && deps.conversations && deps.uploads && deps.storage
         ? undefined
         : defaultChatServices();
     this.log = deps.log ?? debugPrint;
@@ -101,7 +99,6 @@ export class ChatProvider extends ChangeNotifier {
       ctx,
       relayClient,
       deps.uploads ?? services!.uploads,
-      deps.files ?? services!.files,
       deps.requestIds ?? sharedRequestIds,
     );
     this.incoming = new ChatIncoming(ctx, () => this.onAiReply?.());
@@ -113,7 +110,7 @@ export class ChatProvider extends ChangeNotifier {
     return [...this.state.list];
   }
 
-  get pendingFiles(): readonly ChosenFile[] {
+  get pendingFiles(): readonly PendingFileInfo[] {
     return this.sender.pendingFiles;
   }
 
@@ -316,7 +313,7 @@ export class ChatProvider extends ChangeNotifier {
 
   /** Adds a file for the next message; gives the refusal text, or none when it was added. */
   addPendingFile(
-    file: LocalFileHandle,
+    file: LocalFile,
     options: { displayName?: string } = {},
   ): Promise<string | undefined> {
     return this.sender.addPendingFile(file, options.displayName);

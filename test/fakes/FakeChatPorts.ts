@@ -13,14 +13,13 @@ import { RelaySequence } from '../../src/models/relay/RelaySequence';
 import type {
   ChatConversations,
   ChatDevices,
-  ChatFiles,
   ChatHistory,
   ChatRelay,
   ChatStorage,
   ChatUploadResult,
   ChatUploads,
-  LocalFileHandle,
 } from '../../src/providers/chat/chatPorts';
+import type { LocalFile } from '../../src/platform/LocalFile';
 import { ConnectionStatus } from '../../src/services/relay/ConnectionStatus';
 import { BroadcastStream } from '../../src/utils/BroadcastStream';
 
@@ -310,7 +309,7 @@ export class FakeUploads implements ChatUploads {
   uploaded: string[] = [];
 
   async uploadFile(
-    file: LocalFileHandle,
+    file: LocalFile,
     fileName: string,
     onProgress: (p: number) => void,
   ): Promise<ChatUploadResult> {
@@ -331,14 +330,18 @@ export class FakeUploads implements ChatUploads {
   }
 }
 
-export class FakeFiles implements ChatFiles {
-  sizes = new Map<string, number>();
-
-  async sizeOf(file: LocalFileHandle): Promise<number> {
-    const size = this.sizes.get(file.path);
-    if (size === undefined) throw new Error(`cannot read ${file.path}`);
-    return size;
-  }
+/** A chosen file of `size` bytes; without a size its length cannot be read. */
+export function fakeFile(path: string, size?: number): LocalFile {
+  return {
+    path,
+    async size() {
+      if (size === undefined) throw new Error(`cannot read ${path}`);
+      return size;
+    },
+    async read(offset, length) {
+      return new Uint8Array(Math.max(0, Math.min(length, (size ?? 0) - offset)));
+    },
+  };
 }
 
 export class FakeChatStorage implements ChatStorage {

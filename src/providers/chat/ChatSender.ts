@@ -9,7 +9,9 @@ import { errorText } from '../../models/relay/StrictJson';
 import { ConnectionStatus } from '../../services/relay/ConnectionStatus';
 import { chatAgentId, conversationIdFor } from './chatKeys';
 import { ChatOutbox, type OutgoingMessage } from './ChatOutbox';
-import type { ChatFiles, ChatRelay, ChatUploads, ChosenFile, LocalFileHandle } from './chatPorts';
+import { PendingFileInfo } from '../../models/chat/PendingFileInfo';
+import type { LocalFile } from '../../platform/LocalFile';
+import type { ChatRelay, ChatUploads } from './chatPorts';
 import type { ChatContext } from './ChatSessionState';
 import {
   ALL_UPLOADS_FAILED_MESSAGE,
@@ -33,7 +35,7 @@ export function chatRequestId(message: ChatMessage): string {
  */
 export class ChatSender {
   private readonly outbox = new ChatOutbox();
-  private chosen: ChosenFile[] = [];
+  private chosen: PendingFileInfo[] = [];
   /** Acknowledged this session (the stored row may still say failed for a moment). */
   private readonly handedOver = new Set<string>();
   /** Rows deleted while the message was on its way: its acknowledgement stores nothing. */
@@ -44,7 +46,6 @@ export class ChatSender {
     private readonly ctx: ChatContext,
     private readonly relay: ChatRelay,
     private readonly uploads: ChatUploads,
-    private readonly files: ChatFiles,
     private readonly requestIds: RequestIdGenerator,
   ) {}
 
@@ -52,7 +53,7 @@ export class ChatSender {
     return this.outbox.queued;
   }
 
-  get pendingFiles(): readonly ChosenFile[] {
+  get pendingFiles(): readonly PendingFileInfo[] {
     return [...this.chosen];
   }
 
@@ -307,16 +308,16 @@ export class ChatSender {
   // ---- chosen files ----
 
   async addPendingFile(
-    file: LocalFileHandle,
+    file: LocalFile,
     displayName: string | undefined,
   ): Promise<string | undefined> {
     const tooMany = fileCountRefusal(this.chosen.length);
     if (tooMany) return tooMany;
     const name = pendingFileName(file.path, displayName);
-    const fileSize = await this.files.sizeOf(file);
+    const fileSize = await file.size();
     const refusal = fileCountRefusal(this.chosen.length) ?? fileSizeRefusal(fileSize);
     if (refusal) return refusal;
-    this.chosen.push({ file, displayName: name, fileSize, status: 'pending', progress: 0 });
+    this.chosen.push(new PendingFileInfo(file, name, fileSize));
     this.ctx.notify();
     return undefined;
   }

@@ -11,34 +11,41 @@ import {
   type SocketLoss,
   startRelayServer,
 } from '../../../devserver/relay/RelayServer';
-import {
-  FakeConversations,
-  FakeFiles,
-  FakeUploads,
-  InMemoryHistory,
-} from '../../../test/fakes/FakeChatPorts';
+import { FakeConversations, FakeUploads, InMemoryHistory } from '../../../test/fakes/FakeChatPorts';
 import { FakeNetworkReachability } from '../../../test/fakes/FakeNetworkReachability';
 import { nodeWebSocketFactory } from '../../../test/fakes/NodeWebSocketFactory';
+import { BetterSqliteDatabaseFactory } from '../../../test/sqlite/BetterSqliteDatabaseFactory';
 import { ChatMessage } from '../../models/chat/ChatMessage';
 import { MessageSender } from '../../models/chat/MessageSender';
+import { ChatHistoryStore } from '../../services/chat/ChatHistoryStore';
 import { WebSocketService } from '../../services/WebSocketService';
 import { ChatProvider } from '../ChatProvider';
 import type { ChatDevices, ChatHistory, ChatRelay } from './chatPorts';
 import { chatRequestId } from './ChatSender';
 
-/** The database the two chat states share, opened anew for the restart. */
+/** The database file the two chat states share; the restart opens it with a new store. */
 interface SoakHistory {
-  history: ChatHistory;
+  readonly history: ChatHistory;
   reopen(): Promise<void>;
   remove(): Promise<void>;
 }
 
 async function openSoakHistory(): Promise<SoakHistory> {
-  const rows = new InMemoryHistory();
+  const factory = BetterSqliteDatabaseFactory.temporary();
+  let store = new ChatHistoryStore({ factory, log: () => {} });
   return {
-    history: rows,
-    reopen: () => rows.init(),
-    remove: async () => {},
+    get history() {
+      return store;
+    },
+    async reopen() {
+      await store.dispose();
+      store = new ChatHistoryStore({ factory, log: () => {} });
+      await store.init();
+    },
+    async remove() {
+      await store.dispose();
+      factory.remove();
+    },
   };
 }
 
@@ -206,7 +213,6 @@ it('gets every message to the computer through lost sockets and a restart', asyn
       history: watchHandOvers(history, handedOver),
       conversations: new FakeConversations(),
       uploads: new FakeUploads(),
-      files: new FakeFiles(),
       storage,
       log: () => {},
     });

@@ -1,13 +1,14 @@
 /**
  * What the chat state uses of its neighbours, and nothing more: the relay client, the device
  * state, the history store, the server conversation lists, the upload service and the store of
- * the signed-in user and current computer.
+ * the signed-in user and current computer. Tests hand it small fakes of these.
  */
 import type { ChatMessage } from '../../models/chat/ChatMessage';
 import type { AgentManagementResponseEvent } from '../../models/relay/AgentManagementResponseEvent';
 import type { PresenceSnapshotEvent } from '../../models/relay/PresenceSnapshotEvent';
 import type { RelayEvent } from '../../models/relay/RelayEvent';
 import type { SendableContent } from '../../models/relay/RelayRequests';
+import type { LocalFile } from '../../platform/LocalFile';
 import type { ConnectionStatus } from '../../services/relay/ConnectionStatus';
 import type { Subscription } from '../../utils/BroadcastStream';
 
@@ -65,11 +66,6 @@ export interface ChatConversations {
   ): Promise<{ readonly items: readonly ChatMessage[] }>;
 }
 
-/** A file on the phone. */
-export interface LocalFileHandle {
-  readonly path: string;
-}
-
 export interface ChatUploadResult {
   readonly fileId: string;
   readonly fileName: string;
@@ -83,29 +79,13 @@ export interface ChatUploadResult {
 export interface ChatUploads {
   /** Fails only when the file's length cannot be read; every later failure is a result. */
   uploadFile(
-    file: LocalFileHandle,
+    file: LocalFile,
     fileName: string,
     onProgress: (progress: number) => void,
   ): Promise<ChatUploadResult>;
 }
 
-export interface ChatFiles {
-  /** The file's length in bytes; fails when it cannot be read. */
-  sizeOf(file: LocalFileHandle): Promise<number>;
-}
-
 export interface ChatStorage {
   getUserInfo(): Promise<{ readonly uid: string; readonly openId: string } | null>;
   getCurrentDeviceId(): Promise<string | null>;
-}
-
-export type ChosenFileStatus = 'pending' | 'uploading' | 'success' | 'failed';
-
-/** A file chosen for the next message; its status and progress follow its upload. */
-export interface ChosenFile {
-  readonly file: LocalFileHandle;
-  readonly displayName: string;
-  readonly fileSize: number;
-  status: ChosenFileStatus;
-  progress: number;
 }

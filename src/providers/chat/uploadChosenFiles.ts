@@ -1,9 +1,11 @@
 import { FAILED_FILE_ID, FileAttachment } from '../../models/chat/FileAttachment';
-import type { ChatUploads, ChosenFile } from './chatPorts';
+import { FileUploadStatus } from '../../models/chat/FileUploadStatus';
+import type { PendingFileInfo } from '../../models/chat/PendingFileInfo';
+import type { ChatUploads } from './chatPorts';
 import { placeholderMimeType } from './pendingFiles';
 
 /** The attachment shown for a file while it uploads. */
-export function placeholderAttachment(file: ChosenFile): FileAttachment {
+export function placeholderAttachment(file: PendingFileInfo): FileAttachment {
   return new FileAttachment({
     fileId: '',
     fileName: file.displayName,
@@ -21,19 +23,19 @@ export function placeholderAttachment(file: ChosenFile): FileAttachment {
  * upload. An upload that fails with an error instead of a result ends the whole call.
  */
 export async function uploadChosenFiles(
-  files: readonly ChosenFile[],
+  files: readonly PendingFileInfo[],
   uploads: ChatUploads,
   log: (line: string) => void,
 ): Promise<FileAttachment[]> {
   const attachments: FileAttachment[] = [];
   for (const file of files) {
     const placeholder = placeholderAttachment(file);
-    file.status = 'uploading';
+    file.status = FileUploadStatus.uploading;
     const result = await uploads.uploadFile(file.file, file.displayName, (progress) => {
       file.progress = progress;
     });
     if (result.success) {
-      file.status = 'success';
+      file.status = FileUploadStatus.success;
       log(`[ChatProvider] 文件上传成功: fileId=${result.fileId}, fileName=${result.fileName}`);
       attachments.push(
         new FileAttachment({
@@ -47,7 +49,7 @@ export async function uploadChosenFiles(
         }),
       );
     } else {
-      file.status = 'failed';
+      file.status = FileUploadStatus.failed;
       log(`[ChatProvider] 文件上传失败: ${file.displayName}, ${result.error ?? 'null'}`);
       attachments.push(
         new FileAttachment({ ...placeholder, fileId: FAILED_FILE_ID, isUploading: false }),
