@@ -11,7 +11,7 @@ import {
   type SocketLoss,
   startRelayServer,
 } from '../../../devserver/relay/RelayServer';
-import { FakeConversations, FakeUploads, InMemoryHistory } from '../../../test/fakes/FakeChatPorts';
+import { FakeConversations, FakeUploads } from '../../../test/fakes/FakeChatPorts';
 import { FakeNetworkReachability } from '../../../test/fakes/FakeNetworkReachability';
 import { nodeWebSocketFactory } from '../../../test/fakes/NodeWebSocketFactory';
 import { BetterSqliteDatabaseFactory } from '../../../test/sqlite/BetterSqliteDatabaseFactory';
