@@ -41,7 +41,6 @@ function harness() {
       storage,
       requestIds: new RequestIdGenerator(() => clock.now),
       log: (line) => logs.push(line),
-      now: () => new Date(clock.now),
     });
   const chat = make();
   let notified = 0;
@@ -293,6 +292,9 @@ describe('incoming replies', () => {
     await settle(20);
     expect(texts(h.chat.messages)).toEqual(['C', 'A', 'B']);
     expect(h.history.all()).toHaveLength(3);
+    // Arriving within one millisecond, they still read back from the database in arrival order.
+    const stored = await h.history.loadMessages('open-1', 'default', 'pc-a', 50);
+    expect(texts(stored)).toEqual(['A', 'B', 'C']);
     expect(replies).toBe(3);
   });
 

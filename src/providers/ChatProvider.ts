@@ -39,7 +39,6 @@ export interface ChatProviderDeps {
   storage?: ChatStorage;
   requestIds?: RequestIdGenerator;
   log?: (line: string) => void;
-  now?: () => Date;
 }
 
 /** A message waiting for the relay, as the chat screens read the queue. */
@@ -87,20 +86,18 @@ export class ChatProvider extends ChangeNotifier {
       this.caches,
       this.log,
     );
+    // Message times and chat request ids come from the relay's one id source: an id names its
+    // message's millisecond, and no two messages share one.
+    const requestIds = deps.requestIds ?? sharedRequestIds;
     const ctx: ChatContext = {
       state: this.state,
       caches: this.caches,
       records: this.records,
       log: this.log,
-      now: deps.now ?? (() => new Date()),
+      messageTime: () => new Date(requestIds.nextMillis()),
       notify: () => this.notifyListeners(),
     };
-    this.sender = new ChatSender(
-      ctx,
-      relayClient,
-      deps.uploads ?? services!.uploads,
-      deps.requestIds ?? sharedRequestIds,
-    );
+    this.sender = new ChatSender(ctx, relayClient, deps.uploads ?? services!.uploads);
     this.incoming = new ChatIncoming(ctx, () => this.onAiReply?.());
   }
 

@@ -39,7 +39,7 @@ export class ChatIncoming {
         agentId: routed,
         conversationId: event.conversationId,
       }),
-      timestamp: this.ctx.now(),
+      timestamp: this.ctx.messageTime(),
       isRead: belongs,
     });
     await records.store(message);
@@ -88,7 +88,7 @@ export class ChatIncoming {
         agentId: agent,
         conversationId: event.conversationId,
       }),
-      timestamp: this.ctx.now(),
+      timestamp: this.ctx.messageTime(),
       isRead: belongs,
     });
     if (belongs) {

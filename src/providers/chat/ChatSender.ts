@@ -4,7 +4,6 @@ import { MessageRoute } from '../../models/chat/MessageRoute';
 import { MessageSender } from '../../models/chat/MessageSender';
 import { TextContent } from '../../models/chat/TextContent';
 import { TextWithFilesContent } from '../../models/chat/TextWithFilesContent';
-import type { RequestIdGenerator } from '../../models/relay/RequestIdGenerator';
 import { errorText } from '../../models/relay/StrictJson';
 import { ConnectionStatus } from '../../services/relay/ConnectionStatus';
 import { chatAgentId, conversationIdFor } from './chatKeys';
@@ -46,7 +45,6 @@ export class ChatSender {
     private readonly ctx: ChatContext,
     private readonly relay: ChatRelay,
     private readonly uploads: ChatUploads,
-    private readonly requestIds: RequestIdGenerator,
   ) {}
 
   get queued(): readonly OutgoingMessage[] {
@@ -158,7 +156,7 @@ export class ChatSender {
     }
   }
 
-  /** A message of the user, read; its time is the millisecond that its request id carries. */
+  /** A message of the user, read; its request id carries its time's millisecond. */
   private newMessage(content: TextContent | TextWithFilesContent, deviceId: string | undefined) {
     const { state } = this.ctx;
     return new ChatMessage({
@@ -170,7 +168,7 @@ export class ChatSender {
         agentId: state.agentId,
         conversationId: state.conversationId,
       }),
-      timestamp: new Date(this.requestIds.nextMillis()),
+      timestamp: this.ctx.messageTime(),
       isRead: true,
     });
   }

@@ -63,6 +63,10 @@ export interface ChatContext {
   readonly caches: ChatCaches;
   readonly records: ChatRecords;
   readonly log: (line: string) => void;
-  readonly now: () => Date;
+  /**
+   * The time of a message made now: the clock's millisecond, or one above the last one given,
+   * so messages made one after the other read back from the database in that order.
+   */
+  messageTime(): Date;
   notify(): void;
 }
