@@ -209,6 +209,18 @@ describe('sending and the offline queue', () => {
     expect(h.chat.pendingQueue.map((r) => r.content)).toEqual(['in flight']);
   });
 
+  it.each([
+    ['the stored current computer', 'pc-a', 'pc-a'],
+    ['the open chat’s computer when none is stored', null, 'pc-b'],
+  ])('sends to %s', async (_name, stored, target) => {
+    const h = harness();
+    h.storage.currentDeviceId = stored;
+    await h.start();
+    await h.open('pc-b', 'default');
+    await h.chat.sendMessage('x');
+    expect(h.relay.messages[0].targetDeviceId).toBe(target);
+  });
+
   it('does nothing for an empty text', async () => {
     const h = harness();
     await h.start();

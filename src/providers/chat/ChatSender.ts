@@ -180,7 +180,8 @@ export class ChatSender {
       message,
       content: message.content as TextContent | TextWithFilesContent,
       conversationId: conversationIdFor(state.agentId, owner, state.conversationId),
-      targetDeviceId: message.route.deviceId,
+      // The chat's computer; the relay client's own target only when none is known.
+      targetDeviceId: message.route.deviceId ?? state.activeDeviceId,
       requestId: chatRequestId(message),
     };
   }
