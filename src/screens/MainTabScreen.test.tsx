@@ -1,18 +1,19 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BackStandIn } from '../../modules/app-channels';
-import { ScriptedAgentRelay } from '../../test/agents/agentListFakes';
+import { FakeChatState, ScriptedAgentRelay } from '../../test/agents/agentListFakes';
 import { quietDeviceProvider, snapshot, until } from '../../test/devices/deviceFixture';
 import { L10nProvider } from '../l10n';
 import { ClickAction } from '../models/analytics/ClickAction';
 import { StandInAppLifecycle } from '../platform/lifecycle/StandInAppLifecycle';
 import { AgentProvider } from '../providers/AgentProvider';
 import { AppState, LoginStatus } from '../providers/AppState';
+import { ChatProvider } from '../providers/ChatProvider';
 import { DeviceProvider } from '../providers/DeviceProvider';
 import { Registry } from '../providers/Registry';
 import { RegistryContext } from '../providers/RegistryContext';
@@ -43,6 +44,8 @@ function setup(loginStatus: LoginStatus = LoginStatus.loggedIn) {
   const devices = quietDeviceProvider();
   registry.registerValue(DeviceProvider, devices);
   registry.registerValue(AgentProvider, new AgentProvider(new ScriptedAgentRelay()));
+  const chat = new FakeChatState();
+  registry.registerValue(ChatProvider, chat as unknown as ChatProvider);
   const lifecycle = new StandInAppLifecycle();
   const back = new BackStandIn();
   const root = createNavigationContainerRef<Record<string, object | undefined>>();
@@ -70,7 +73,7 @@ function setup(loginStatus: LoginStatus = LoginStatus.loggedIn) {
   );
   const tap = (tab: 'chat' | 'discover' | 'profile') =>
     act(() => fireEvent.press(screen.getByTestId(`tab-${tab}`)));
-  return { ...view, events, lifecycle, back, root, tap, devices };
+  return { ...view, events, lifecycle, back, root, tap, devices, chat };
 }
 
 describe('MainTabScreen', () => {
@@ -89,6 +92,7 @@ describe('MainTabScreen', () => {
       true,
     ]);
     expect(h.events).toEqual(['startup 3']);
+    await waitFor(() => expect(h.chat.initCalls).toBe(1)); // the agent list starts the chat
     expect(h.back.hasHandler).toBe(true);
     expect(h.lifecycle.listenerCount).toBe(1);
     h.unmount();

@@ -26,7 +26,8 @@ import { DeviceStatus } from '../models/device/DeviceStatus';
 import { errorText } from '../models/relay/StrictJson';
 import { AgentProvider } from '../providers/AgentProvider';
 import { DeviceProvider } from '../providers/DeviceProvider';
-import { useLookup, useProvider } from '../providers/RegistryContext';
+import { ChatProvider } from '../providers/ChatProvider';
+import { useLookup, useProvider, useRegistry } from '../providers/RegistryContext';
 import { AnalyticsService } from '../services/AnalyticsService';
 import { storageService } from '../services/StorageService';
 import type { Listener } from '../utils/ChangeNotifier';
@@ -36,10 +37,7 @@ import { DeviceSwitcher, type DeviceSwitcherProps } from '../widgets/DeviceSwitc
 import { AppLogoHeader } from '../widgets/LogoHeader';
 import { AddMenu, type AddMenuChoice } from '../widgets/agents/AddMenu';
 import { AgentCard } from '../widgets/agents/AgentCard';
-import {
-  AgentListChatPlaceholder,
-  agentAvatarPathsPlaceholder,
-} from '../widgets/agents/AgentListChatPlaceholder';
+import { agentAvatarPathsPlaceholder } from '../widgets/agents/AgentAvatarPathsPlaceholder';
 import {
   agentKey,
   type AgentAvatarPaths,
@@ -103,8 +101,6 @@ const ICON_OFFLINE = require('../../assets/images/device/device_icon_offline.png
 /** Opacity of the new-agent button while the current computer is offline. */
 export const NEW_AGENT_DISABLED_OPACITY = 0.4;
 
-const chatPlaceholder = new AgentListChatPlaceholder();
-
 const nextFrame = (run: () => void) => {
   const id = requestAnimationFrame(run);
   return () => cancelAnimationFrame(id);
@@ -127,7 +123,7 @@ function nextFocus(navigation: NavigationProp<ParamListBase>): Promise<void> {
  */
 export function MultiAgentListScreen({
   ref,
-  chat = chatPlaceholder,
+  chat: givenChat,
   avatars = agentAvatarPathsPlaceholder,
   storage = storageService,
   analytics = AnalyticsService.instance,
@@ -137,6 +133,8 @@ export function MultiAgentListScreen({
   measureSwitcher,
 }: MultiAgentListScreenProps) {
   const l10n = useAppLocalizations();
+  const registry = useRegistry();
+  const chat: AgentListChat = givenChat ?? registry.get(ChatProvider);
   const devices = useProvider(DeviceProvider);
   const agents = useLookup(AgentProvider);
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
