@@ -100,6 +100,26 @@ describe('the agent list in the browser', () => {
       await screenshot(page, 'agents-01-list');
     });
 
+    await step('a reply to a closed chat raises its badge and preview', page, log, async () => {
+      relay.sendFromComputer('pc-alpha', 'message', {
+        from: 'llm_output',
+        event: { assistantTexts: ['Your draft is ready'] },
+        ctx: { agentId: 'tessivanapp_writer', conversationId: 'tessivanapp_writer::x' },
+      });
+      const card = page.getByTestId('agent-card-tessivanapp_writer');
+      await shows(card.getByTestId('unread-badge'));
+      assert.equal(await card.getByTestId('unread-badge').innerText(), '1');
+      assert.equal(
+        await page.getByTestId('agent-preview-tessivanapp_writer').innerText(),
+        'Your draft is ready',
+      );
+      assert.match(
+        await page.getByTestId('agent-time-tessivanapp_writer').innerText(),
+        /^\d\d:\d\d$/,
+      );
+      await screenshot(page, 'agents-01b-unread');
+    });
+
     await step('the + menu', page, log, async () => {
       await page.getByTestId('agent-list-add').click();
       await shows(page.getByTestId('add-menu'));
