@@ -17,6 +17,7 @@ import { ChatProvider } from '../providers/ChatProvider';
 import { DeviceProvider } from '../providers/DeviceProvider';
 import { Registry } from '../providers/Registry';
 import { RegistryContext } from '../providers/RegistryContext';
+import { ChangeNotifier } from '../utils/ChangeNotifier';
 import { type MainTabAnalytics, MainTabScreen } from './MainTabScreen';
 
 const Stack = createNativeStackNavigator<Record<string, object | undefined>>();
@@ -34,11 +35,13 @@ function setup(loginStatus: LoginStatus = LoginStatus.loggedIn) {
     onAppResume: async () => void events.push('resume'),
     consumeLastSessionSeconds: async () => 0,
   };
-  const appState = {
+  // Observable like the real one: the agent list's credits button follows it.
+  const appState = Object.assign(new ChangeNotifier(), {
     loginStatus,
+    userInfo: null,
     refreshCredits: async () => void events.push('refreshCredits'),
     refreshVipInfo: async () => void events.push('refreshVipInfo'),
-  };
+  });
   const registry = new Registry();
   registry.registerValue(AppState, appState as unknown as AppState);
   const devices = quietDeviceProvider();

@@ -5,8 +5,10 @@ import { StyleSheet } from 'react-native';
 import { FakeChatState, ScriptedAgentRelay } from '../../test/agents/agentListFakes';
 import { deviceWorld, snapshot, type DeviceWorld } from '../../test/devices/deviceFixture';
 import { renderScreen } from '../../test/signin/ScreenHarness';
+import { signedOutAppState } from '../../test/signin/signedOutAppState';
 import { FileContent } from '../models/chat/FileContent';
 import { AgentProvider } from '../providers/AgentProvider';
+import { AppState } from '../providers/AppState';
 import { DeviceProvider } from '../providers/DeviceProvider';
 import { Registry } from '../providers/Registry';
 import { PREVIEW_DEBOUNCE_MS } from '../widgets/agents/agentListData';
@@ -61,6 +63,7 @@ async function setup({
   const registry = new Registry();
   registry.registerValue(DeviceProvider, devices);
   registry.registerValue(AgentProvider, new AgentProvider(relay, { log: () => {} }));
+  registry.registerValue(AppState, signedOutAppState({ isCn: () => false }));
   const toasts: string[] = [];
   const clicks: number[] = [];
   const list = createRef<MultiAgentListScreenState>();

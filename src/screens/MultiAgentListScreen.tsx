@@ -51,6 +51,7 @@ import {
 } from '../widgets/agents/agentListData';
 import { NewAgentButton } from '../widgets/agents/NewAgentButton';
 import { NotConnectedBody } from '../widgets/agents/NotConnectedBody';
+import { PointsButton } from '../widgets/agents/PointsButton';
 import { type CloseSignal, SlidableAgentCard } from '../widgets/agents/SlidableAgentCard';
 import { AGENT_CREATED_PARAM, CHAT_SCREEN, CREATE_AGENT_SCREEN } from './agentRoutes';
 import { CLOUD_BOT_DETAIL_SCREEN, DEVICE_TAB_SCREEN } from './deviceRoutes';
@@ -385,6 +386,7 @@ export function MultiAgentListScreen({
       >
         <AppLogoHeader />
         <View style={styles.fill} />
+        <PointsButton />
         {known ? (
           <Pressable
             testID="agent-list-add"
