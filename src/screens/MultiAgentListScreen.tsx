@@ -188,7 +188,7 @@ export function MultiAgentListScreen({
         clearTimeout(timers[kind]);
         timers[kind] = setTimeout(() => {
           timers[kind] = undefined;
-          if (mounted.current) void loadLastMessages();
+          if (mounted.current) reloadFromTimer();
         }, PREVIEW_DEBOUNCE_MS);
       };
     const onMessagesChanged = debounced('messages');
