@@ -122,7 +122,7 @@ describe('China edition in the browser', () => {
       for (const tab of TABS) {
         assert.equal((await page.getByTestId(tab.id).innerText()).trim(), tab.label);
       }
-      assert.equal(await screenOnTop(page, 'placeholder-'), 'placeholder-MultiAgentListScreen');
+      assert.equal(await screenOnTop(page, 'multi-agent-list'), 'multi-agent-list');
       await screenshot(page, 'cn-07-main');
     });
     assert.ok(accountsState(servers.state).accountByPhone(PHONE), 'the number has an account');

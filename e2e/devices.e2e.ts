@@ -146,8 +146,9 @@ describe('computers in the browser', () => {
     await step('the switcher lists both with their states', page, log, async () => {
       await page.getByTestId('device-tab-back').click();
       await page.getByTestId('tab-discover').click();
-      await shows(page.getByTestId('device-switcher-trigger'));
-      await page.getByTestId('device-switcher-trigger').click();
+      const entry = page.getByTestId('temporary-device-entry');
+      await shows(entry.getByTestId('device-switcher-trigger'));
+      await entry.getByTestId('device-switcher-trigger').click();
       await shows(page.getByTestId('device-switcher-panel'));
       assert.equal(await page.getByTestId('device-switcher-row-pc-alpha').innerText(), 'Office PC');
       assert.match(
@@ -188,17 +189,22 @@ describe('computers in the browser', () => {
       await signIn(page, log);
       await step('the not-installed card on the temporary entry', page, log, async () => {
         await page.getByTestId('tab-discover').click();
-        await shows(page.getByTestId('device-not-installed-card'));
-        await shows(page.getByText('My Computer', { exact: true }));
+        const entry = page.getByTestId('temporary-device-entry');
+        await shows(entry.getByTestId('device-not-installed-card'));
+        await shows(entry.getByText('My Computer', { exact: true }));
         await shows(
-          page.getByText('Step 1: Download and install the Tessivan PC client on your computer', {
+          entry.getByText('Step 1: Download and install the Tessivan PC client on your computer', {
             exact: true,
           }),
         );
         await screenshot(page, 'devices-10-not-installed');
       });
       await step('copy the download address', page, log, async () => {
-        await page.getByTestId('device-not-installed-card').getByTestId('copy-url-button').click();
+        await page
+          .getByTestId('temporary-device-entry')
+          .getByTestId('device-not-installed-card')
+          .getByTestId('copy-url-button')
+          .click();
         await shows(page.getByText('Copied successfully', { exact: true }));
         const copied = await page.evaluate(() => navigator.clipboard.readText());
         assert.equal(copied, DEV_WEB_URL);
