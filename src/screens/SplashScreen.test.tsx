@@ -20,12 +20,20 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 interface Setup {
   isCn?: boolean;
   agreed?: boolean;
+  /** Storing the consent rejects. */
+  storeFails?: boolean;
   stored?: UserInfo | null;
   /** Holds the stored sign-in read until released. */
   holdRead?: boolean;
 }
 
-function setup({ isCn = false, agreed = false, stored = null, holdRead = false }: Setup = {}) {
+function setup({
+  isCn = false,
+  agreed = false,
+  storeFails = false,
+  stored = null,
+  holdRead = false,
+}: Setup = {}) {
   const events: string[] = [];
   let releaseRead: () => void = () => {};
   const registry = new Registry();
@@ -46,6 +54,7 @@ function setup({ isCn = false, agreed = false, stored = null, holdRead = false }
     isAgreed: agreed,
     agreePrivacyPolicy: jest.fn(async () => {
       privacy.isAgreed = true;
+      if (storeFails) throw new Error('disk full');
       events.push('consent stored');
     }),
   };
@@ -62,6 +71,7 @@ function setup({ isCn = false, agreed = false, stored = null, holdRead = false }
       events.push('update check');
     },
     exit: jest.fn(),
+    log: (line) => events.push(`log ${line}`),
   };
   const view = renderScreen('/', (() => <SplashScreen deps={deps} />) as never, { registry });
   return { ...view, events, privacy, deps, release: () => releaseRead() };
@@ -120,6 +130,21 @@ describe('SplashScreen, China edition', () => {
       'update check',
     ]);
     expect(h.routeNames()).toEqual(['/']);
+    await advance(SPLASH_MIN_DURATION_MS);
+    expect(h.routeNames()).toEqual(['/login']);
+  });
+
+  it('goes on as agreed when storing the consent fails, and logs the failure', async () => {
+    const h = setup({ isCn: true, storeFails: true });
+    await advance(16);
+    await act(async () => fireEvent.press(screen.getByText('Agree & Use')));
+    expect(h.events[0]).toMatch(/^log .*disk full/);
+    expect(h.events.slice(1)).toEqual([
+      'AppState created',
+      'read stored sign-in',
+      'analytics init',
+      'update check',
+    ]);
     await advance(SPLASH_MIN_DURATION_MS);
     expect(h.routeNames()).toEqual(['/login']);
   });

@@ -13,6 +13,7 @@ import { AppUpdateService } from '../services/AppUpdateService';
 import { CnConfigService } from '../services/CnConfigService';
 import type { RootParamList } from '../services/NavigationService';
 import { PrivacyConsentService } from '../services/PrivacyConsentService';
+import { debugPrint } from '../utils/debugPrint';
 import { PrivacyDialog } from '../widgets/PrivacyConsentDialog';
 
 /** The splash shows at least this long before it leaves. */
@@ -31,6 +32,7 @@ export interface SplashDeps {
   analytics: { init(): Promise<void>; reportStartup(step: number): void };
   checkUpdate: () => Promise<unknown>;
   exit: (code: number) => void;
+  log: (line: string) => void;
 }
 
 export const defaultSplashDeps = (): SplashDeps => ({
@@ -39,6 +41,7 @@ export const defaultSplashDeps = (): SplashDeps => ({
   analytics: AnalyticsService.instance,
   checkUpdate: () => AppUpdateService.checkUpdate(),
   exit: exitProcess,
+  log: debugPrint,
 });
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -109,7 +112,12 @@ export function SplashScreen({ deps: given }: { deps?: Partial<SplashDeps> } = {
       if (!mounted.current) return;
       setOverlay('none');
       if (agreed) {
-        await deps.privacy.agreePrivacyPolicy();
+        try {
+          await deps.privacy.agreePrivacyPolicy();
+        } catch (error) {
+          // The user agreed: go on as agreed for this run; the next start asks again.
+          deps.log(`[Splash] 保存隐私同意失败: ${String(error)}`);
+        }
         return afterConsent();
       }
       setOverlay('exit');
