@@ -2,6 +2,7 @@ import { registerRootComponent } from 'expo';
 import { type ComponentType, createElement, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 
+import { completeBrowserAuthRedirect } from './platform/browserAuth/BrowserAuthSession';
 import { systemUi } from './platform/SystemUi';
 import { PrivacyConsentService } from './services/PrivacyConsentService';
 import { AppConfig } from './services/AppConfig';
@@ -155,7 +156,9 @@ export function defaultStartupSteps(): StartupSteps {
   };
 }
 
-// Jest imports this file for its parts; every other load is the app's start.
+// Jest imports this file for its parts; every other load is the app's start. In the browser
+// build's sign-in popup the app first hands the redirect back to the page that opened it.
 if (process.env.NODE_ENV !== 'test') {
+  completeBrowserAuthRedirect();
   void main();
 }
