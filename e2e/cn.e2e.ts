@@ -141,6 +141,28 @@ describe('China edition in the browser', () => {
     });
   });
 
+  it('opens a document from the privacy dialog above the splash and comes back to the dialog', async () => {
+    const { page, log } = await openApp();
+    const dialog = page.getByTestId('privacy-dialog');
+    await step('the user agreement link opens the web page screen', page, log, async () => {
+      await shows(dialog);
+      await page.getByText('《用户服务》', { exact: true }).click();
+      await shows(page.getByTestId('web-view-title'));
+      await hides(dialog);
+      await screenshot(page, 'cn-10-privacy-document');
+    });
+    await step('back returns to the dialog, unchanged', page, log, async () => {
+      await page.getByTestId('web-view-back').click();
+      await shows(dialog);
+      await hides(page.getByTestId('web-view-title'));
+    });
+    await agreeToPrivacy(page, log);
+    await step('the splash goes on to the sign-in screen', page, log, async () => {
+      await shows(page.getByTestId('login-screen'));
+      await hides(page.getByTestId('splash-screen'));
+    });
+  });
+
   it('shows one login-expired dialog when the code request is answered 4001002', async () => {
     const { page, log } = await openApp();
     await agreeToPrivacy(page, log);

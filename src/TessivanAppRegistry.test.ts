@@ -4,12 +4,8 @@ import { ChatProvider } from './providers/ChatProvider';
 import { DeviceProvider } from './providers/DeviceProvider';
 import { FakeNetworkReachability } from '../test/fakes/FakeNetworkReachability';
 import { WebSocketService } from './services/WebSocketService';
-import {
-  createAppRegistry,
-  createSessionCleanup,
-  LAUNCH_UPDATE_CHECK_DELAY_MS,
-  scheduleLaunchUpdateCheck,
-} from './TessivanAppRegistry';
+import { LAUNCH_UPDATE_CHECK_DELAY_MS, scheduleLaunchUpdateCheck } from './launchUpdateCheck';
+import { createAppRegistry, createSessionCleanup } from './TessivanAppRegistry';
 
 /** A relay client stand-in that records what the clean-up asks of it. */
 function fakeRelay(events: string[] = []) {

@@ -5,14 +5,10 @@ import { CnConfigService } from '../services/CnConfigService';
 import { PaymentFacade } from '../services/payment/PaymentFacade';
 import { storageService as defaultStorage } from '../services/StorageService';
 import { ChangeNotifier } from '../utils/ChangeNotifier';
+import { LoginStatus } from './LoginStatus';
 import { debugPrint } from '../utils/debugPrint';
 
-/** Whether a user is signed in; `unknown` until the stored sign-in has been read. */
-export enum LoginStatus {
-  unknown = 'unknown',
-  loggedOut = 'loggedOut',
-  loggedIn = 'loggedIn',
-}
+export { LoginStatus } from './LoginStatus';
 
 /** A non-forced refresh within this time after the start of the last one is skipped. */
 export const REFRESH_THROTTLE_MS = 1500;

@@ -1,21 +1,19 @@
+import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderScreen } from '../../test/signin/ScreenHarness';
 import { signedOutAppState } from '../../test/signin/signedOutAppState';
+import type { RootRoutes } from '../config/rootRoutes';
 import { UserInfo } from '../models/UserInfo';
 import { AppState } from '../providers/AppState';
 import { Registry } from '../providers/Registry';
+import { NavigationService } from '../services/NavigationService';
 import {
   SPLASH_MIN_DURATION_MS,
   SPLASH_POLL_MS,
   SplashScreen,
   type SplashDeps,
 } from './SplashScreen';
-
-// The screen's services sit over AsyncStorage, which has no native module under Jest.
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 
 interface Setup {
   isCn?: boolean;
@@ -58,7 +56,10 @@ function setup({
       events.push('consent stored');
     }),
   };
+  const navigationRef = createNavigationContainerRef<RootRoutes>();
   const deps: SplashDeps = {
+    appState: async () => registry.get(AppState),
+    navigation: new NavigationService(navigationRef),
     isCn: () => isCn,
     privacy,
     analytics: {
@@ -73,7 +74,10 @@ function setup({
     exit: jest.fn(),
     log: (line) => events.push(`log ${line}`),
   };
-  const view = renderScreen('/', (() => <SplashScreen deps={deps} />) as never, { registry });
+  const view = renderScreen('/', (() => <SplashScreen deps={deps} />) as never, {
+    registry,
+    navigation: navigationRef as never,
+  });
   return { ...view, events, privacy, deps, release: () => releaseRead() };
 }
 
