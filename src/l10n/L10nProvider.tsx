@@ -2,9 +2,8 @@ import { type ReactNode, useMemo } from 'react';
 
 import { usePreferredDeviceLocale } from '../platform/DeviceLocales';
 import { type AppLocale, resolveLocale, SUPPORTED_LOCALES } from '../utils/localeResolution';
-import { useAppLocalizations } from './AppLocalizations';
 import { AppLocalizationsDelegate } from './AppLocalizationsDelegate';
-import { L10nContext } from './L10nContext';
+import { L10nContext, useAppLocalizations } from './L10nContext';
 
 interface L10nProviderProps {
   /** Fixes the language (tests, previews); by default the device's preferred language decides. */

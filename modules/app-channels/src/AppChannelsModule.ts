@@ -87,9 +87,6 @@ export function nativeBackChannel(native: AppChannelsNativeModule): BackChannel 
 
 const native = requireOptionalNativeModule<AppChannelsNativeModule>(NATIVE_MODULE_NAME);
 
-/** True when the Android side is linked; otherwise the channels are the stand-in's. */
-export const hasNativeAppChannels = native !== null;
-
 export const appConfigChannel: AppConfigChannel = native
   ? nativeAppConfigChannel(native)
   : appChannelsStandIn.appConfig;
