@@ -94,6 +94,10 @@ describe('China edition in the browser', () => {
       await shows(countdown);
       first = Number(COUNTDOWN.exec(await countdown.innerText())?.[1]);
       assert.ok(first >= 58 && first <= 60, `the countdown starts at 60 (showed ${first})`);
+      const align = await screen
+        .getByTestId('code-box-0')
+        .evaluate((input) => getComputedStyle(input).textAlign);
+      assert.equal(align, 'center', 'each code box centres its digit');
       await screenshot(page, 'cn-06-code');
     });
     await step('the countdown counts down', page, log, async () => {

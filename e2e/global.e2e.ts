@@ -281,6 +281,14 @@ describe('global edition in the browser', () => {
       await page.getByTestId('google-sign-in').click();
       await shows(page.getByTestId('agreement-sheet'));
       await shows(page.getByText('Welcome to Tessivan', { exact: true }));
+      const sheet = page.getByTestId('agreement-sheet');
+      const widths = await Promise.all(
+        ['Disagree', 'Agree'].map(async (label) => {
+          const box = await sheet.getByRole('button', { name: label, exact: true }).boundingBox();
+          return box?.width ?? 0;
+        }),
+      );
+      assert.ok(widths[0] > 0 && Math.abs(widths[0] - widths[1]) < 0.5, `widths ${widths}`);
       await screenshot(page, 'global-10-consent-sheet');
     });
     await step('disagree closes the sheet without signing in', page, log, async () => {

@@ -343,10 +343,15 @@ describe('sign-out and the live session', () => {
 
   it('still clears the session when the clean-up fails', async () => {
     const { state, auth } = await signedIn();
-    AppState.registerSessionCleanup(() => Promise.reject(new Error('relay stuck')));
+    const lines: string[] = [];
+    AppState.registerSessionCleanup(
+      () => Promise.reject(new Error('relay stuck')),
+      (line) => lines.push(line),
+    );
     await state.signOut();
     expect(auth.count('signOut')).toBe(1);
     expect(state.loginStatus).toBe(LoginStatus.loggedOut);
+    expect(lines).toHaveLength(1);
   });
 
   it('endLiveSession waits for the registered clean-up and does nothing without one', async () => {

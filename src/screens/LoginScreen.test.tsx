@@ -79,9 +79,7 @@ describe('LoginScreen', () => {
     fireEvent.press(googleButton());
     dismiss();
     expect(screen.queryByTestId('agreement-sheet')).toBeNull();
-    expect(screen.getByTestId('agreement-checkbox').props.accessibilityState).toEqual({
-      checked: false,
-    });
+    expect(screen.getByRole('checkbox', { checked: false })).toBeTruthy();
     expect(h.google).not.toHaveBeenCalled();
   });
 
@@ -90,7 +88,9 @@ describe('LoginScreen', () => {
     await screen.findByText('Sign in with Google');
     fireEvent.press(googleButton());
     await act(async () => fireEvent.press(screen.getByText('Agree')));
+    expect(screen.getByRole('checkbox', { checked: true })).toBeTruthy();
     fireEvent.press(screen.getByTestId('agreement-checkbox'));
+    expect(screen.getByRole('checkbox', { checked: false })).toBeTruthy();
     fireEvent.press(googleButton());
     expect(screen.getByTestId('agreement-sheet')).toBeTruthy();
   });

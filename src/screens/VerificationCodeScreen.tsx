@@ -203,7 +203,6 @@ export function VerificationCodeScreen({ phoneNumber, deps: given }: Verificatio
               onBlur={() => setFocused((f) => (f === index ? null : f))}
               keyboardType="number-pad"
               style={[styles.box, focused === index && styles.boxFocused]}
-              textAlign="center"
               accessibilityLabel={`code digit ${index + 1}`}
               accessibilityState={{ selected: focused === index }}
               testID={`code-box-${index}`}
@@ -239,6 +238,8 @@ const styles = StyleSheet.create({
     fontSize: 20,
     fontWeight: 'bold',
     color: '#000000',
+    // In the style, not the prop: the web build's input reads only the style.
+    textAlign: 'center',
   },
   boxFocused: { borderColor: '#1E293B' },
   resend: { marginTop: 24, alignItems: 'center', minHeight: 24, justifyContent: 'center' },

@@ -125,10 +125,14 @@ function harness(): Harness {
         tokenHost: googleUrl,
       }),
     }),
-    wechat: new WechatService(new _RealWechatAdapter(wechat), () => ({
-      appId: 'wx-test',
-      universalLink: 'https://example.com/.well-known/apple-app-site-association/',
-    })),
+    wechat: new WechatService(
+      new _RealWechatAdapter(wechat),
+      () => ({
+        appId: 'wx-test',
+        universalLink: 'https://example.com/.well-known/apple-app-site-association/',
+      }),
+      (line) => logs.push(line),
+    ),
     authUrl: () => authUrl,
     log: (line) => logs.push(line),
   });
