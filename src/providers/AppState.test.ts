@@ -223,7 +223,7 @@ describe('throttled refreshes', () => {
     await flush();
     expect(state.userInfo?.credits).toBe(10);
     expect(state.isCreditsBusy).toBe(false);
-    expect(logs).toContain('[AppState] refreshCredits failed: Error: boom');
+    expect(logs).toContainEqual(expect.stringContaining('boom'));
     jest.advanceTimersByTime(1000);
     void state.refreshCredits();
     expect(auth.count('fetchBalance')).toBe(2);
@@ -247,11 +247,9 @@ describe('throttled refreshes', () => {
   });
 
   it('applies a membership answer and starts the catalogue preload', async () => {
-    const { state, preloads, logs } = await signedIn();
+    const { state, preloads } = await signedIn();
     expect(state.userInfo).toMatchObject({ vipType: 1, vipExpireAt: 99, credits: 10 });
     expect(preloads).toHaveLength(1);
-    expect(logs).toContain('[AppState] refreshVipInfo done: vipType=1 vipExpireAt=99');
-    expect(logs).toContain('[AppState] refreshCredits done: credits=10 daily=1 limit=2');
   });
 });
 

@@ -9,11 +9,6 @@ import { UserInfo } from '../models/UserInfo';
 import { signedOutAppState } from '../../test/signin/signedOutAppState';
 import { LOGO_HOLD_MS, LoginScreen, type LoginDeps, logoSide } from './LoginScreen';
 
-// The screen's services sit over AsyncStorage, which has no native module under Jest.
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 function setup({
   isCn = false,
   signIn,
