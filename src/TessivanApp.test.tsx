@@ -11,7 +11,7 @@ import { Registry } from './providers/Registry';
 import type { RootNavigatorProps } from './RootNavigator';
 import { SPLASH_MIN_DURATION_MS, SPLASH_POLL_MS } from './screens/SplashScreen';
 import { NavigationService } from './services/NavigationService';
-import { splashPlacement, TessivanApp } from './TessivanApp';
+import { APP_BODY_RETRY_MS, splashPlacement, TessivanApp } from './TessivanApp';
 import { WebSocketService } from './services/WebSocketService';
 
 const Stack = createNativeStackNavigator<RootRoutes>();
@@ -45,7 +45,7 @@ function FakeRootNavigator({ onRoutesChange }: RootNavigatorProps) {
   );
 }
 
-function setup() {
+function setup({ failedLoads = 0 } = {}) {
   const events: string[] = [];
   const relay = { disconnect: async () => void events.push('relay.disconnect') };
   let release: (body: AppBody) => void = () => {};
@@ -82,8 +82,9 @@ function setup() {
       }}
       loadBody={() => {
         loads += 1;
-        return bodyLoaded;
+        return loads <= failedLoads ? Promise.reject(new Error('no script')) : bodyLoaded;
       }}
+      log={(line) => events.push(`log ${line}`)}
     />,
   );
   return { ...view, events, api, loads: () => loads, load: () => release(body) };
@@ -133,6 +134,19 @@ describe('TessivanApp', () => {
     await advance(SPLASH_MIN_DURATION_MS + SPLASH_POLL_MS);
     expect(screen.getByText('page /login')).toBeTruthy();
     expect(screen.queryByTestId('splash-screen', { includeHiddenElements: true })).toBeNull();
+  });
+
+  it('tries a failed load of the rest of the app again after the retry delay', async () => {
+    const h = setup({ failedLoads: 1 });
+    await advance(16);
+    expect(h.loads()).toBe(1);
+    expect(h.events).toEqual([expect.stringMatching(/^log .*no script/)]);
+    await advance(APP_BODY_RETRY_MS - 1);
+    expect(h.loads()).toBe(1);
+    await advance(1);
+    expect(h.loads()).toBe(2);
+    await act(async () => h.load());
+    expect(screen.getByText('page /')).toBeTruthy();
   });
 
   it('ends the shared objects and unhooks the API client when it goes', async () => {

@@ -12,6 +12,10 @@ import type { RootStackRoutes } from './config/rootRoutes';
 import { type SplashAppState, type SplashDeps, SplashScreen } from './screens/SplashScreen';
 import { AppUpdateService } from './services/AppUpdateService';
 import { CnConfigService } from './services/CnConfigService';
+import { debugPrint } from './utils/debugPrint';
+
+/** A load of the rest of the app that failed (a script that did not arrive) is tried again after this. */
+export const APP_BODY_RETRY_MS = 2000;
 
 export interface TessivanAppProps {
   /** Replaceable for tests; built once otherwise. */
@@ -20,6 +24,7 @@ export interface TessivanAppProps {
   loadBody?: () => Promise<AppBody>;
   /** Replaceable for tests; the platform's window metrics otherwise. */
   safeAreaMetrics?: Metrics | null;
+  log?: (line: string) => void;
 }
 
 /**
@@ -85,6 +90,7 @@ export function TessivanApp({
   registry: given,
   loadBody = loadAppBody,
   safeAreaMetrics: givenMetrics,
+  log = debugPrint,
 }: TessivanAppProps = {}) {
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const [routes, setRoutes] = useState<RootStackRoutes | null>(null);
@@ -97,38 +103,43 @@ export function TessivanApp({
     markFirstScreenDrawn();
     let alive = true;
     let ended: (() => void) | undefined;
-    loadBody().then(
-      (body) => {
-        if (!alive) return;
-        const registry = given ?? body.createAppRegistry();
-        body.AppState.registerSessionCleanup(
-          body.createSessionCleanup(registry, registry.get(body.WebSocketService)),
-        );
-        // The signed API client ends the live session on an expired one.
-        const onSessionExpired = () => body.AppState.endLiveSession();
-        body.apiService.onSessionExpired = onSessionExpired;
-        ended = () => {
-          if (body.apiService.onSessionExpired === onSessionExpired) {
-            body.apiService.onSessionExpired = undefined;
-          }
-          body.AppState.registerSessionCleanup(undefined);
-          registry.dispose();
-        };
-        const next = { body, registry };
-        settle(next);
-        setLoaded(next);
-      },
-      (error: unknown) => {
-        // Nothing past the first screen can run without its code; say why on the console.
-        console.error('[TessivanApp] the app failed to load', error);
-      },
-    );
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    const attempt = () =>
+      loadBody().then(
+        (body) => {
+          if (!alive) return;
+          const registry = given ?? body.createAppRegistry();
+          body.AppState.registerSessionCleanup(
+            body.createSessionCleanup(registry, registry.get(body.WebSocketService)),
+          );
+          // The signed API client ends the live session on an expired one.
+          const onSessionExpired = () => body.AppState.endLiveSession();
+          body.apiService.onSessionExpired = onSessionExpired;
+          ended = () => {
+            if (body.apiService.onSessionExpired === onSessionExpired) {
+              body.apiService.onSessionExpired = undefined;
+            }
+            body.AppState.registerSessionCleanup(undefined);
+            registry.dispose();
+          };
+          const next = { body, registry };
+          settle(next);
+          setLoaded(next);
+        },
+        (error: unknown) => {
+          // Nothing past the first screen runs without its code: say so and try again.
+          log(`[TessivanApp] 加载失败，稍后重试: ${String(error)}`);
+          if (alive) retry = setTimeout(attempt, APP_BODY_RETRY_MS);
+        },
+      );
+    attempt();
     // The shared objects end with the root, and a late session end no longer reaches them.
     return () => {
       alive = false;
+      clearTimeout(retry);
       ended?.();
     };
-  }, [firstFrameDrawn, given, loadBody, settle]);
+  }, [firstFrameDrawn, given, loadBody, log, settle]);
 
   useEffect(
     () =>
