@@ -158,10 +158,7 @@ describe('MainTabScreen', () => {
     await screen.findByTestId('placeholder-MultiAgentListScreen');
     act(() =>
       h.root.dispatch(
-        CommonActions.navigate({
-          name: '/main',
-          params: { screen: 'chat', params: { screen: 'WebViewScreen' } },
-        }),
+        CommonActions.navigate('/main', { screen: 'chat', params: { screen: 'WebViewScreen' } }),
       ),
     );
     fireEvent.press(await screen.findByText('open membership'));
