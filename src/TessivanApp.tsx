@@ -176,10 +176,7 @@ export function TessivanApp({
         <SafeAreaProvider initialMetrics={safeAreaMetrics}>
           {RootNavigator ? <RootNavigator onRoutesChange={setRoutes} /> : null}
           {splash.inStack ? (
-            <View
-              style={[StyleSheet.absoluteFill, !splash.onTop && styles.covered]}
-              pointerEvents={splash.onTop ? 'auto' : 'none'}
-            >
+            <View style={[StyleSheet.absoluteFill, !splash.onTop && styles.covered]}>
               <SplashScreen deps={splashDeps} shown={splash.onTop} />
             </View>
           ) : null}
