@@ -1,13 +1,12 @@
 import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
 
 import { AppUrls } from '../../../config/AppUrls';
 import { ClientExtraData } from '../../../services/payment/cn/ClientExtraData';
-import { CnPurchaseTitleBar } from '../../../widgets/cnPurchase/CnPurchaseTitleBar';
 import { MONTH, YEAR } from './cnPlanChoice';
 import { PAY_FAILED } from './CnMembershipScreen';
 import { PAY_METHOD_NAMES } from './cnOrder';
 import { CnPlanPicker } from './CnPlanPicker';
+import { CnPurchasePage } from './CnPurchasePage';
 import { cloudBotPackageScreenClosed } from './openCnCloudBotPackageScreen';
 import { type CnPurchaseDeps, useCnPurchase } from './useCnPurchase';
 import { useCnPlanCatalogue } from './useCnPlanCatalogue';
@@ -67,16 +66,14 @@ export function CnCloudBotPackageScreen({ closeKey, deps: given }: CnCloudBotPac
     });
 
   return (
-    <View style={styles.page} testID="cn-cloud-bot-package-screen">
-      <CnPurchaseTitleBar
-        title={catalogue.settings ? l10n.cnCloudPlanTitle : undefined}
-        onBack={purchase.closePage}
-      />
+    <CnPurchasePage
+      testID="cn-cloud-bot-package-screen"
+      title={catalogue.settings ? l10n.cnCloudPlanTitle : undefined}
+      onBack={purchase.closePage}
+    >
       <CnPlanPicker
+        purchase={purchase}
         catalogue={catalogue}
-        busy={purchase.busy}
-        payType={payType}
-        onPayType={purchase.setPayType}
         onBuy={() => void handlePurchase()}
         links={[
           {
@@ -91,10 +88,6 @@ export function CnCloudBotPackageScreen({ closeKey, deps: given }: CnCloudBotPac
           },
         ]}
       />
-    </View>
+    </CnPurchasePage>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F6F8' },
-});

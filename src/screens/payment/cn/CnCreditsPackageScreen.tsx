@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { CnCreditsPackageSettings } from '../../../models/membership/CnCreditsPackageSettings';
 import { ClientExtraData } from '../../../services/payment/cn/ClientExtraData';
@@ -11,17 +11,17 @@ import {
   CnPurchaseFooter,
   CnPurchaseSpinner,
 } from '../../../widgets/cnPurchase/CnPurchaseFooter';
-import { CnPurchaseTitleBar } from '../../../widgets/cnPurchase/CnPurchaseTitleBar';
-import { PurchaseFailureDialog } from '../../../widgets/PurchaseFailureDialog';
 import { creditsOfPackName } from './cnPlanChoice';
 import { PAID_MESSAGE } from './CnMembershipScreen';
 import { memberExtras, PAY_CALL_LOGS, PAY_METHOD_NAMES } from './cnOrder';
+import { CnPurchasePage } from './CnPurchasePage';
 import { useCnCatalogue } from './useCnCatalogue';
 import { type CnPurchaseDeps, useCnPurchase } from './useCnPurchase';
 
 // The same texts in both languages.
 export const NO_PACKAGES = 'No credits packages available';
 export const CREDITS_NOTICE = '升级后才能购买积分包。积分自购买后 12 个月内有效，之后过期。';
+/** This page names Alipay alone, unlike the plan pages' "支付宝支付". */
 export const PAY_METHOD_LABELS = ['微信支付', '支付宝'] as const;
 
 export interface CnCreditsPackageScreenProps {
@@ -144,26 +144,21 @@ export function CnCreditsPackageScreen({ showFrom, deps: given }: CnCreditsPacka
   })();
 
   return (
-    <View style={styles.page} testID="cn-credits-package-screen">
-      <CnPurchaseTitleBar
-        title={l10n.cnCreditsTitle}
-        onBack={() => {
-          log('返回按钮点击');
-          purchase.closePage();
-        }}
-      />
+    <CnPurchasePage
+      testID="cn-credits-package-screen"
+      title={l10n.cnCreditsTitle}
+      onBack={() => {
+        log('返回按钮点击');
+        purchase.closePage();
+      }}
+      failure={purchase}
+    >
       {body}
-      <PurchaseFailureDialog
-        message={purchase.failure}
-        onContact={purchase.contactUs}
-        onClose={purchase.closeFailure}
-      />
-    </View>
+    </CnPurchasePage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F6F8' },
   scroll: { flex: 1 },
   content: { paddingTop: 4, paddingBottom: 24 },
   empty: { margin: 24, textAlign: 'center', fontSize: 14, color: '#667085' },

@@ -1,12 +1,8 @@
-import { StyleSheet, View } from 'react-native';
-
 import { ClientExtraData } from '../../../services/payment/cn/ClientExtraData';
 import { SUCCESS_CLOSE_DELAY_MS } from '../../../services/payment/cn/cnPaymentTiming';
-import type { PaymentResult } from '../../../services/payment/cn/PaymentResult';
-import { CnPurchaseTitleBar } from '../../../widgets/cnPurchase/CnPurchaseTitleBar';
-import { PurchaseFailureDialog } from '../../../widgets/PurchaseFailureDialog';
 import { memberExtras, PAY_CALL_LOGS } from './cnOrder';
 import { CnPlanPicker } from './CnPlanPicker';
+import { CnPurchasePage } from './CnPurchasePage';
 import { type CnPurchaseDeps, useCnPurchase } from './useCnPurchase';
 import { useCnPlanCatalogue } from './useCnPlanCatalogue';
 
@@ -62,7 +58,7 @@ export function CnMembershipScreen({ showFrom, deps: given }: CnMembershipScreen
       },
       failureLog: '支付异常',
       results: {
-        log: (result: PaymentResult) => {
+        log: (result) => {
           log('========== 支付结果 ==========');
           log(`code: ${result.code}`);
           log(`message: ${result.message}`);
@@ -79,28 +75,18 @@ export function CnMembershipScreen({ showFrom, deps: given }: CnMembershipScreen
     });
 
   return (
-    <View style={styles.page} testID="cn-membership-screen">
-      <CnPurchaseTitleBar
-        title={catalogue.settings ? l10n.cnMembershipTitle : undefined}
-        onBack={purchase.closePage}
-      />
+    <CnPurchasePage
+      testID="cn-membership-screen"
+      title={catalogue.settings ? l10n.cnMembershipTitle : undefined}
+      onBack={purchase.closePage}
+      failure={purchase}
+    >
       <CnPlanPicker
+        purchase={purchase}
         catalogue={catalogue}
-        busy={purchase.busy}
-        payType={payType}
-        onPayType={purchase.setPayType}
         onBuy={() => void handlePurchase()}
         links={purchase.termsLinks}
       />
-      <PurchaseFailureDialog
-        message={purchase.failure}
-        onContact={purchase.contactUs}
-        onClose={purchase.closeFailure}
-      />
-    </View>
+    </CnPurchasePage>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F6F8' },
-});

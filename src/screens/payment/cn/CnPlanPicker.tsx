@@ -1,12 +1,8 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { useL10n } from '../../../l10n';
 import type { CnPlanTier } from '../../../models/membership/CnVipPackage';
 import { CnFeatureCard } from '../../../widgets/cnPurchase/CnFeatureCard';
-import {
-  type CnPayMethod,
-  CnPayMethodSelector,
-} from '../../../widgets/cnPurchase/CnPayMethodSelector';
+import { CnPayMethodSelector } from '../../../widgets/cnPurchase/CnPayMethodSelector';
 import { CnPriceOption } from '../../../widgets/cnPurchase/CnPriceOption';
 import {
   CnLoadFailed,
@@ -17,6 +13,7 @@ import {
 import { CnTierTabs } from '../../../widgets/cnPurchase/CnTierTabs';
 import { tierLabel } from './cnPlanChoice';
 import type { CnPlanCatalogue } from './useCnPlanCatalogue';
+import type { CnPurchase } from './useCnPurchase';
 
 // The same texts in both languages.
 export const PAY_METHOD_LABELS = ['微信支付', '支付宝支付'] as const;
@@ -27,21 +24,17 @@ export const PAY_METHOD_LABELS = ['微信支付', '支付宝支付'] as const;
  * price options, over the upgrade button and the page's two links.
  */
 export function CnPlanPicker({
+  purchase,
   catalogue,
-  busy,
-  payType,
-  onPayType,
   onBuy,
   links,
 }: {
+  purchase: Pick<CnPurchase, 'l10n' | 'busy' | 'payType' | 'setPayType'>;
   catalogue: CnPlanCatalogue;
-  busy: boolean;
-  payType: CnPayMethod;
-  onPayType: (method: CnPayMethod) => void;
   onBuy: () => void;
   links: readonly [FooterLink, FooterLink];
 }) {
-  const l10n = useL10n();
+  const { l10n, busy, payType, setPayType } = purchase;
   const { settings, loadFailed, plans, tiers, tier, setTier, setPeriod, options, current } =
     catalogue;
   if (!settings) {
@@ -58,7 +51,7 @@ export function CnPlanPicker({
           onSelect={setTier}
         />
         <CnFeatureCard plan={current} />
-        <CnPayMethodSelector labels={PAY_METHOD_LABELS} selected={payType} onSelect={onPayType} />
+        <CnPayMethodSelector labels={PAY_METHOD_LABELS} selected={payType} onSelect={setPayType} />
         {options.map((plan) => (
           <CnPriceOption
             key={`${plan.productId}-${plan.id}`}
