@@ -28,6 +28,7 @@ const at = (hhmm: string) => new Date(`2025-03-04T${hhmm}:00+08:00`);
 
 const message = (text: string | null, time: Date) =>
   new ChatMessage({
+    id: `m-${time.getTime()}`,
     sender: MessageSender.ai,
     channel: MessageChannel.app,
     content:
