@@ -1,0 +1,91 @@
+import { appFiles, type AppFiles } from '../platform/AppFiles';
+import { md5Hex } from '../platform/Crypto';
+
+/** The `agentType` of an agent with its own photo. */
+export const CUSTOM_AVATAR_TYPE = '6';
+
+const FILE_PREFIX = 'agent_avatar_';
+const FILE_SUFFIX = '.jpg';
+/** Longer encoded ids are named by their digest, so no file name outgrows the file system's limit. */
+const MAX_ENCODED_ID_LENGTH = 160;
+const SAFE_CHAR = /^[A-Za-z0-9_-]$/;
+
+/**
+ * The file-name form of an agent id. Letters, digits, "_" and "-" stay as they are (so
+ * "tessivanapp_3" names "agent_avatar_tessivanapp_3.jpg"); every other character is written as
+ * "%" and its UTF-8 bytes in hex, so no id can hold a path separator or name "." or "..", and two
+ * ids never share a file. An id too long for a file name is named ".", its MD5 digest (a form no
+ * short id encodes to, since "." is always escaped).
+ */
+export function avatarFileIdOf(agentId: string): string {
+  let encoded = '';
+  for (const char of agentId) {
+    if (SAFE_CHAR.test(char)) {
+      encoded += char;
+    } else {
+      for (const byte of new TextEncoder().encode(char)) {
+        encoded += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+      }
+    }
+  }
+  return encoded.length > MAX_ENCODED_ID_LENGTH ? `.${md5Hex(agentId)}` : encoded;
+}
+
+/**
+ * Custom agent photos, one file per agent in the app's documents directory. `agentType` "1" to
+ * "5" name the built-in avatars and "6" a custom photo.
+ */
+export class AgentAvatarStorage {
+  static shared = new AgentAvatarStorage();
+
+  constructor(private readonly files: AppFiles = appFiles) {}
+
+  /** True exactly for the custom-photo type "6". */
+  static isCustomType(agentType: string | null | undefined): boolean {
+    return agentType === CUSTOM_AVATAR_TYPE;
+  }
+
+  static save(file: string, agentId: string): Promise<void> {
+    return AgentAvatarStorage.shared.save(file, agentId);
+  }
+
+  static getLocalPath(agentId: string): Promise<string | undefined> {
+    return AgentAvatarStorage.shared.getLocalPath(agentId);
+  }
+
+  static delete(agentId: string): Promise<void> {
+    return AgentAvatarStorage.shared.delete(agentId);
+  }
+
+  /** What an image component loads for a path that `getLocalPath` gave. */
+  static displayUri(path: string): string {
+    return AgentAvatarStorage.shared.files.displayUri(path);
+  }
+
+  /** Copies the picked image at `file` as the agent's photo, replacing an older one. */
+  async save(file: string, agentId: string): Promise<void> {
+    await this.files.copy(file, this.pathFor(agentId));
+  }
+
+  /** The photo's full path when the file exists; a missing file is no failure. */
+  async getLocalPath(agentId: string): Promise<string | undefined> {
+    const path = this.pathFor(agentId);
+    return (await this.files.exists(path)) ? path : undefined;
+  }
+
+  async delete(agentId: string): Promise<void> {
+    await this.files.delete(this.pathFor(agentId));
+  }
+
+  _getDirPath(): string {
+    return this.files.documentsDirectory();
+  }
+
+  _fileNameFor(agentId: string): string {
+    return `${FILE_PREFIX}${avatarFileIdOf(agentId)}${FILE_SUFFIX}`;
+  }
+
+  private pathFor(agentId: string): string {
+    return `${this._getDirPath()}/${this._fileNameFor(agentId)}`;
+  }
+}
