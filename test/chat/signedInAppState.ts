@@ -1,5 +1,9 @@
-import type { BalanceUpdate, VipUpdate } from '../../src/models/UserInfo';
-import { UserInfo, type UserInfoFields } from '../../src/models/UserInfo';
+import {
+  type BalanceUpdate,
+  UserInfo,
+  type UserInfoFields,
+  type VipUpdate,
+} from '../../src/models/UserInfo';
 import type { AppState } from '../../src/providers/AppState';
 import { signedOutAppState } from '../signin/signedOutAppState';
 
