@@ -1,10 +1,14 @@
 /**
  * Frames per second through the app's codec and frame handler against the bare floor of the same
- * work (the published decoder plus JSON.parse of "d"), and the app's encoder against the
- * published encoder. Run with `npm run bench`.
+ * work (the published decoder plus JSON.parse of "d"), and the app's encoder against two
+ * published encoders: @msgpack/msgpack, and msgpackr, the reference it must not be slower than
+ * (its fixmap form, so that both write the same bytes); then the history store against its bare
+ * statements (bench/history.ts). Run with `npm run bench`.
  */
 import { Decoder, Encoder, encode as publishedEncode } from '@msgpack/msgpack';
+import { Packr } from 'msgpackr';
 
+import { runHistoryBench } from './history';
 import { handleRelayBytes } from '../src/models/relay/RelayFrameHandler';
 import { MsgpackCodec } from '../src/utils/MsgpackCodec';
 import { presenceFrame, requestTexts, skillListFrame, streamingReplyFrame } from './frames';
@@ -53,8 +57,8 @@ function compare(ours: () => void, theirs: () => void) {
   return { ours: median(a), theirs: median(b), ratio: median(ratios) };
 }
 
-function fmt(n: number): string {
-  return Math.round(n).toLocaleString('en-US').padStart(12);
+function fmt(n: number, width = 12): string {
+  return Math.round(n).toLocaleString('en-US').padStart(width);
 }
 
 const decoder = new Decoder();
@@ -88,35 +92,54 @@ for (const f of frames) {
   );
 }
 
-console.log('\nEncode (frames/s)                bytes        ours   published  published/ours');
+console.log(
+  '\nEncode (frames/s)                bytes        ours  @msgpack  msgpackr  @msgpack/ours  msgpackr/ours',
+);
 const encoder = new Encoder();
+// Records off and a map header sized to its entries: the fixmap the relay reads.
+const reference = new Packr({ variableMapSize: true, useRecords: false });
 let worstEncode = 0;
 for (const t of requestTexts()) {
+  const frame = { cmd: 'x-relay-app2pc', d: t.d };
   const ours = MsgpackCodec.encode(t.d);
-  const theirs = publishedEncode({ cmd: 'x-relay-app2pc', d: t.d });
-  if (Buffer.compare(Buffer.from(ours), Buffer.from(theirs)) !== 0) {
-    throw new Error(`${t.name}: encoders disagree`);
+  for (const [name, theirs] of [
+    ['@msgpack/msgpack', publishedEncode(frame)],
+    ['msgpackr', reference.pack(frame)],
+  ] as const) {
+    if (Buffer.compare(Buffer.from(ours), Buffer.from(theirs)) !== 0) {
+      throw new Error(`${t.name}: ${name} writes other bytes`);
+    }
   }
-  const {
-    ours: oursRate,
-    theirs: theirsRate,
-    ratio,
-  } = compare(
+  const published = compare(
     () => {
       sink += MsgpackCodec.encode(t.d).length;
     },
     () => {
-      sink += encoder.encode({ cmd: 'x-relay-app2pc', d: t.d }).length;
+      sink += encoder.encode(frame).length;
     },
   );
-  worstEncode = Math.max(worstEncode, ratio);
+  const ref = compare(
+    () => {
+      sink += MsgpackCodec.encode(t.d).length;
+    },
+    () => {
+      sink += reference.pack(frame).length;
+    },
+  );
+  worstEncode = Math.max(worstEncode, ref.ratio);
   console.log(
-    `${t.name.padEnd(26)} ${String(ours.length).padStart(8)} ${fmt(oursRate)} ${fmt(theirsRate)}  ${ratio.toFixed(2)}x`,
+    `${t.name.padEnd(26)} ${String(ours.length).padStart(8)} ${fmt(ref.ours)} ${fmt(published.theirs, 9)} ${fmt(ref.theirs, 9)}` +
+      `  ${published.ratio.toFixed(2).padStart(12)}x ${ref.ratio.toFixed(2).padStart(13)}x`,
   );
 }
 
 console.log(
   `\nhandler vs floor, worst: ${worstDecode.toFixed(2)}x (goal <= 1.30x); ` +
-    `published encoder vs ours, worst: ${worstEncode.toFixed(2)}x (goal <= 1.00x)`,
+    `msgpackr vs our encoder, worst: ${worstEncode.toFixed(2)}x (goal <= 1.00x)`,
 );
 if (sink === -1) console.log('');
+
+runHistoryBench().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -9,7 +9,9 @@ import { allDevServerPlugins } from './plugins';
 const ROOT = resolve(__dirname, '..');
 /** The edition of the web build to serve: EXPO_PUBLIC_EDITION=cn|global (default global). */
 const EDITION = process.env.EXPO_PUBLIC_EDITION === 'cn' ? 'cn' : 'global';
-const DIST = join(ROOT, 'dist', EDITION);
+/** An app-market build (EXPO_PUBLIC_MARKET=1) has a folder of its own: it sells through Google Play. */
+const MARKET = process.env.EXPO_PUBLIC_MARKET === '1';
+const DIST = join(ROOT, 'dist', MARKET ? `${EDITION}-market` : EDITION);
 
 /** What the web export is built from; a newer file here makes dist/ stale. */
 const BUILD_INPUTS = [

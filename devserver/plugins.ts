@@ -1,5 +1,7 @@
 import { analyticsDevServerPlugin } from './analytics/AnalyticsCollector';
 import { accountsPlugin, accountsState } from './auth/accounts';
+import { googlePlayPlugin } from './auth/googlePlay';
+import { cnPaymentsPlugin } from './auth/cnPayments';
 import { googleOAuthPlugin } from './google/GoogleOAuthServer';
 import type { DevServerPlugin } from './index';
 import { relayDevServerPlugin } from './relay/relayPlugin';
@@ -14,6 +16,8 @@ export function allDevServerPlugins(
 ): DevServerPlugin[] {
   return [
     accountsPlugin as DevServerPlugin,
+    googlePlayPlugin as DevServerPlugin,
+    cnPaymentsPlugin as DevServerPlugin,
     relayDevServerPlugin((ctx) => ({
       isValidSession: (uid, token) =>
         accountsState(ctx.state).sessionUser(uid, token) !== undefined,

@@ -6,7 +6,13 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 const root = path.resolve(__dirname, '..');
-const EDITIONS = ['global', 'cn'];
+// Each web build: its folder under dist/ and its edition settings.
+const BUILDS = [
+  { dir: 'global', env: { EXPO_PUBLIC_EDITION: 'global' } },
+  { dir: 'cn', env: { EXPO_PUBLIC_EDITION: 'cn' } },
+  // An app-market build of the global edition: it sells through Google Play.
+  { dir: 'global-market', env: { EXPO_PUBLIC_EDITION: 'global', EXPO_PUBLIC_MARKET: '1' } },
+];
 
 function run(cmd, args, env = {}) {
   const result = spawnSync(cmd, args, {
@@ -18,18 +24,19 @@ function run(cmd, args, env = {}) {
 }
 
 if (!process.env.E2E_NO_BUILD) {
-  for (const edition of EDITIONS) {
-    console.log(`\n> web build (${edition})`);
+  for (const { dir, env } of BUILDS) {
+    console.log(`\n> web build (${dir})`);
     const ok = run(
       'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', `dist/${edition}`, '--clear'],
+      ['expo', 'export', '--platform', 'web', '--output-dir', `dist/${dir}`, '--clear'],
       {
-        EXPO_PUBLIC_EDITION: edition,
+        EXPO_PUBLIC_MARKET: '',
+        ...env,
         TESSIVAN_ENV: process.env.TESSIVAN_ENV ?? 'development',
       },
     );
     if (!ok) {
-      console.log(`web build (${edition}) failed`);
+      console.log(`web build (${dir}) failed`);
       console.log('0 passed, 1 failed');
       process.exit(1);
     }

@@ -202,7 +202,7 @@ export interface BrowserSession {
  * Call inside `describe`. `configure` adjusts the servers before the browser starts.
  */
 export function browserSession(
-  edition: 'cn' | 'global',
+  edition: 'cn' | 'global' | 'global-market',
   configure?: (servers: DevServers) => void,
 ): BrowserSession {
   let servers: DevServers | undefined;

@@ -19,6 +19,8 @@ import {
   scheduleLaunchUpdateCheck,
 } from './TessivanAppRegistry';
 import { LoginExpiredDialogHost } from './widgets/LoginExpiredDialog';
+import { TemporaryDeviceRelayBridgeHost } from './widgets/TemporaryDeviceRelayBridgeHost';
+import { MessageBarHost } from './widgets/MessageBarHost';
 import { ToastHost } from './widgets/ToastHost';
 import { UpdateDialogHost } from './widgets/UpdateDialog';
 import { UpdateLoadingToastHost } from './widgets/UpdateLoadingToast';
@@ -94,9 +96,11 @@ export function TessivanApp({ registry: given }: TessivanAppProps = {}) {
             </RootStack.Navigator>
           </NavigationContainer>
           <ToastHost />
+          <MessageBarHost />
           <LoginExpiredDialogHost />
           <UpdateDialogHost />
           <UpdateLoadingToastHost />
+          <TemporaryDeviceRelayBridgeHost />
         </SafeAreaProvider>
       </L10nProvider>
     </RegistryContext.Provider>

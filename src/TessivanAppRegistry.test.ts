@@ -2,6 +2,7 @@ import { AgentProvider } from './providers/AgentProvider';
 import { AppState } from './providers/AppState';
 import { ChatProvider } from './providers/ChatProvider';
 import { DeviceProvider } from './providers/DeviceProvider';
+import { quietDeviceProvider, until } from '../test/devices/deviceFixture';
 import { FakeNetworkReachability } from '../test/fakes/FakeNetworkReachability';
 import { WebSocketService } from './services/WebSocketService';
 import {
@@ -10,6 +11,9 @@ import {
   LAUNCH_UPDATE_CHECK_DELAY_MS,
   scheduleLaunchUpdateCheck,
 } from './TessivanAppRegistry';
+
+const registryOf = (relay: WebSocketService) =>
+  createAppRegistry(relay, { createDeviceProvider: quietDeviceProvider });
 
 /** A relay client stand-in that records what the clean-up asks of it. */
 function fakeRelay(events: string[] = []) {
@@ -24,7 +28,7 @@ function fakeRelay(events: string[] = []) {
 describe('app registry', () => {
   it('creates the device state first when the chat state is looked up first, and hands it the relay client', () => {
     const relay = fakeRelay();
-    const registry = createAppRegistry(relay);
+    const registry = registryOf(relay);
     const chat = registry.get(ChatProvider);
     expect(registry.isCreated(DeviceProvider)).toBe(true);
     const devices = registry.get(DeviceProvider);
@@ -35,7 +39,7 @@ describe('app registry', () => {
 
   it('creates nothing before its first lookup and each object once', () => {
     const relay = fakeRelay();
-    const registry = createAppRegistry(relay);
+    const registry = registryOf(relay);
     for (const type of [AppState, DeviceProvider, ChatProvider, AgentProvider]) {
       expect(registry.isCreated(type)).toBe(false);
     }
@@ -48,9 +52,10 @@ describe('app registry', () => {
 describe('session clean-up', () => {
   it('resets the chat state, closes the relay, then resets the device state', async () => {
     const events: string[] = [];
-    const registry = createAppRegistry(fakeRelay(events));
+    const registry = registryOf(fakeRelay(events));
     const chat = registry.get(ChatProvider);
     const devices = registry.get(DeviceProvider);
+    await until(() => devices.isInitialized);
     chat.addListener(() => events.push('chat.reset'));
     devices.addListener(() => events.push('devices.reset'));
     await createSessionCleanup(registry, registry.get(ChatProvider).relayClient)();
@@ -60,7 +65,7 @@ describe('session clean-up', () => {
   it('creates no state object that was never looked up', async () => {
     const events: string[] = [];
     const relay = fakeRelay(events);
-    const registry = createAppRegistry(relay);
+    const registry = registryOf(relay);
     await createSessionCleanup(registry, relay)();
     expect(events).toEqual(['relay.disconnect']);
     expect(registry.isCreated(ChatProvider)).toBe(false);
@@ -82,9 +87,10 @@ describe('session clean-up when a step fails', () => {
           throw new Error('relay broke');
         };
       }
-      const registry = createAppRegistry(relay);
+      const registry = registryOf(relay);
       const chat = registry.get(ChatProvider);
       const devices = registry.get(DeviceProvider);
+      await until(() => devices.isInitialized);
       if (broken === 'chat') {
         jest.spyOn(chat, 'resetForSignOut').mockImplementation(() => {
           throw new Error('chat broke');
@@ -115,7 +121,7 @@ describe('the root going away', () => {
   ])('ends the relay client exactly once %s', async (_name, withChat) => {
     const relay = realRelay();
     const disconnect = jest.spyOn(relay, 'disconnect');
-    const registry = createAppRegistry(relay);
+    const registry = registryOf(relay);
     const devices = registry.get(DeviceProvider);
     if (withChat) registry.get(ChatProvider);
     expect(() => registry.dispose()).not.toThrow();

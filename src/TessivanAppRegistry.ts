@@ -3,6 +3,7 @@ import { AppState } from './providers/AppState';
 import { ChatProvider } from './providers/ChatProvider';
 import { DeviceProvider } from './providers/DeviceProvider';
 import { Registry } from './providers/Registry';
+import { TemporaryDeviceRelayBridge } from './providers/TemporaryDeviceRelayBridge';
 import { WebSocketService } from './services/WebSocketService';
 
 /** The launch update check runs this long after the first frame. */
@@ -34,23 +35,34 @@ export function createSessionCleanup(
   };
 }
 
+export interface AppRegistryOptions {
+  /** Makes the device state (its creation starts the restore and the cloud machine check). */
+  createDeviceProvider?: () => DeviceProvider;
+}
+
 /**
  * The registry of the app's shared state objects, in the order app state, relay client, device
  * state, chat state, agent state; the one relay client is made here, before any lookup.
  */
 export function createAppRegistry(
   relayClient: WebSocketService = new WebSocketService(),
+  { createDeviceProvider = () => new DeviceProvider() }: AppRegistryOptions = {},
 ): Registry {
   const registry = new Registry();
   registry.register(AppState, () => new AppState());
   registry.registerValue(WebSocketService, relayClient);
   registry.register(DeviceProvider, () => {
-    const devices = new DeviceProvider();
+    const devices = createDeviceProvider();
     devices.webSocketService = relayClient;
     return devices;
   });
   registry.register(ChatProvider, (r) => new ChatProvider(r.get(DeviceProvider), relayClient));
   registry.register(AgentProvider, () => new AgentProvider(relayClient));
+  // Until the chat state listens to the relay, this hands the device state its events.
+  registry.register(
+    TemporaryDeviceRelayBridge,
+    (r) => new TemporaryDeviceRelayBridge(relayClient, () => r.get(DeviceProvider)),
+  );
   return registry;
 }
 

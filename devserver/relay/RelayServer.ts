@@ -6,15 +6,24 @@ import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 
 import {
+  type PhoneSocketState,
+  readAppRequest,
+  readPhoneFrame,
+  WireFault,
+  type WireRule,
+} from './phoneWire';
+import {
+  ACK_DATA,
   type AppFrame,
-  decodeRelayFrame,
   encodeRelayFrame,
   type JsonObject,
-  parseAppFrame,
   pcFrameData,
   RelayCmd,
 } from './relayFrames';
+import { RelayConversations } from './RelayConversations';
+import { RelayUploads } from './RelayUploads';
 import { type PcOutput, SimulatedComputer, type SimulatedComputerSpec } from './SimulatedComputer';
+import { CloudMachineStandIn } from './CloudMachineStandIn';
 
 export const TICKET_PATH = '/relayidentity/get_ticket';
 export const SOCKET_PATH = '/relay/ws';
@@ -51,6 +60,18 @@ export interface RelayServerOptions {
   log?: (line: string) => void;
 }
 
+/** A phone frame the relay refused: the rule it broke. Nothing was acknowledged or delivered. */
+export interface WireError {
+  rule: WireRule;
+  detail: string;
+}
+
+/**
+ * How the relay loses a socket: a close handshake, a connection torn down without one, or a cut
+ * link that stays open but carries nothing either way (the phone is not told).
+ */
+export type SocketLoss = 'close' | 'terminate' | 'cut';
+
 /** One phone connected to the relay. */
 export interface RelaySession {
   readonly uid: string;
@@ -58,11 +79,15 @@ export interface RelaySession {
   /** How the ticket came: the request header or the "ticket" query parameter. */
   readonly ticketVia: 'header' | 'query';
   readonly socket: WebSocket;
-  /** Every request the phone sent on this socket, in order. */
+  /** Every request the relay accepted on this socket, in order. */
   readonly frames: AppFrame[];
+  /** Every frame the relay refused on this socket, in order. */
+  readonly wireErrors: WireError[];
   /** Resolves when the socket has closed (either side). */
   readonly closed: Promise<void>;
   readonly isOpen: boolean;
+  /** True once the link was cut: the socket is open but nothing passes. */
+  readonly isCut: boolean;
 }
 
 export const DEFAULT_COMPUTERS: SimulatedComputerSpec[] = [
@@ -106,10 +131,14 @@ export class RelayScenario {
   ticketRefusalsLeft = Infinity;
   /** Accept the TCP connection but never finish the WebSocket handshake. */
   neverReady = false;
-  /** Close each socket after it delivered this many phone frames (each still acknowledged). */
+  /** Lose each socket after it delivered this many phone frames (each still acknowledged). */
   dropAfterFrames: number | null = null;
+  /** How `dropAfterFrames` loses the socket. */
+  dropBy: SocketLoss = 'terminate';
   /** When false, nothing is acknowledged. */
   ack = true;
+  /** User ids whose accounts have no computers: empty snapshots and device lists. */
+  readonly accountsWithoutComputers = new Set<string>();
 
   refuseTicket(mode: TicketRefusal | null, times = Infinity): void {
     this.ticketRefusal = mode;
@@ -121,7 +150,9 @@ export class RelayScenario {
     this.ticketRefusalsLeft = Infinity;
     this.neverReady = false;
     this.dropAfterFrames = null;
+    this.dropBy = 'terminate';
     this.ack = true;
+    this.accountsWithoutComputers.clear();
   }
 }
 
@@ -134,6 +165,12 @@ export interface RelayServerHandle {
   readonly wsUrl: string;
   readonly scenario: RelayScenario;
   readonly computers: Map<string, SimulatedComputer>;
+  /** The cloud machine endpoints and their one machine. */
+  readonly cloud: CloudMachineStandIn;
+  /** The conversation lists and their switches. */
+  readonly conversations: RelayConversations;
+  /** The attachment uploads, their storage and their switches. */
+  readonly uploads: RelayUploads;
   /** Open and closed phone sessions, oldest first. */
   readonly sessions: RelaySession[];
   readonly openSessions: RelaySession[];
@@ -141,6 +178,8 @@ export interface RelayServerHandle {
   readonly ticketRequests: number;
   /** Sockets held open by `neverReady`. */
   readonly pendingHandshakes: number;
+  /** Every refused phone frame of every session, oldest first, with the session's index. */
+  readonly wireErrors: (WireError & { session: number })[];
   registerSession(uid: string, token: string): void;
   addComputer(spec: SimulatedComputerSpec): SimulatedComputer;
   setComputerOnline(id: string, online: boolean): void;
@@ -157,8 +196,15 @@ export interface RelayServerHandle {
   sendWrongTypeFrame(): void;
   /** Breaks every open socket with an invalid WebSocket frame, so the phone sees an error. */
   errorSockets(): void;
-  /** Closes every open socket from the relay's side. */
+  /** Tears every open socket down from the relay's side, without a close handshake. */
   dropSockets(): void;
+  /** Closes every open socket that is not cut from the relay's side, with a close handshake. */
+  closeSockets(code?: number, reason?: string): void;
+  /**
+   * Cuts every open socket: it stays open, but the relay neither reads nor writes on it, as on a
+   * link that died without a word. `dropSockets` ends such sockets.
+   */
+  cutSockets(): void;
   close(): Promise<void>;
   /** For mounting on a shared server: true when the request was the relay's. */
   handleRequest(req: IncomingMessage, res: ServerResponse): boolean;
@@ -173,8 +219,11 @@ interface IssuedTicket {
 
 class SessionImpl implements RelaySession {
   readonly frames: AppFrame[] = [];
+  readonly wireErrors: WireError[] = [];
+  readonly wire: PhoneSocketState = {};
   readonly closed: Promise<void>;
   isOpen = true;
+  isCut = false;
 
   constructor(
     readonly uid: string,
@@ -210,6 +259,12 @@ class RelayServerImpl implements RelayServerHandle {
   private readonly isValidSession: SessionCheck;
   private readonly log: (line: string) => void;
   private sendQueue: Promise<void> = Promise.resolve();
+  readonly cloud = new CloudMachineStandIn({
+    computersFor: (uid) => this.computersOf(uid),
+    isValidSession: (uid, token) => this.isValidSession(uid, token),
+  });
+  readonly conversations: RelayConversations;
+  readonly uploads: RelayUploads;
 
   constructor(options: RelayServerOptions) {
     this.replyIntervalMs = options.replyIntervalMs ?? 10;
@@ -217,6 +272,8 @@ class RelayServerImpl implements RelayServerHandle {
     this.isValidSession =
       options.isValidSession ?? ((uid, token) => this.validSessions.has(`${uid}:${token}`));
     this.log = options.log ?? (() => {});
+    this.conversations = new RelayConversations(this.isValidSession);
+    this.uploads = new RelayUploads(this.isValidSession);
     for (const spec of options.computers ?? DEFAULT_COMPUTERS) this.addComputer(spec);
     this.server = http.createServer((req, res) => {
       if (!this.handleRequest(req, res)) {
@@ -240,12 +297,16 @@ class RelayServerImpl implements RelayServerHandle {
     this.wsUrl = `ws://${host}:${address.port}${SOCKET_PATH}`;
   }
 
-  get openSessions(): RelaySession[] {
+  get openSessions(): SessionImpl[] {
     return this.sessions.filter((s) => s.isOpen);
   }
 
   get pendingHandshakes(): number {
     return this.held.size;
+  }
+
+  get wireErrors(): (WireError & { session: number })[] {
+    return this.sessions.flatMap((s, session) => s.wireErrors.map((e) => ({ ...e, session })));
   }
 
   registerSession(uid: string, token: string): void {
@@ -301,7 +362,7 @@ class RelayServerImpl implements RelayServerHandle {
   }
 
   errorSockets(): void {
-    for (const session of this.openSessions) {
+    for (const session of this.openSessions.filter((s) => !s.isCut)) {
       // Opcode 3 is reserved: the phone's socket fails with a protocol error.
       const raw = (session.socket as unknown as { _socket?: Duplex })._socket;
       raw?.write(Buffer.from([0x83, 0x00]));
@@ -309,7 +370,24 @@ class RelayServerImpl implements RelayServerHandle {
   }
 
   dropSockets(): void {
-    for (const session of this.openSessions) session.socket.terminate();
+    for (const session of this.openSessions) this.lose(session, 'terminate');
+  }
+
+  closeSockets(code = 1001, reason = ''): void {
+    // A close cannot pass a cut link; tear those down with `dropSockets`.
+    for (const session of this.openSessions) {
+      if (!session.isCut) session.socket.close(code, reason);
+    }
+  }
+
+  cutSockets(): void {
+    for (const session of this.openSessions) this.lose(session, 'cut');
+  }
+
+  private lose(session: SessionImpl, how: SocketLoss): void {
+    if (how === 'close') session.socket.close(1001, 'relay going away');
+    else if (how === 'terminate') session.socket.terminate();
+    else session.isCut = true;
   }
 
   async close(): Promise<void> {
@@ -317,6 +395,7 @@ class RelayServerImpl implements RelayServerHandle {
     this.timers.clear();
     for (const socket of this.held) socket.destroy();
     this.held.clear();
+    this.uploads.releaseStalled();
     for (const client of this.wss.clients) client.terminate();
     await new Promise<void>((resolve) => this.wss.close(() => resolve()));
     this.server.closeAllConnections?.();
@@ -324,6 +403,9 @@ class RelayServerImpl implements RelayServerHandle {
   }
 
   handleRequest(req: IncomingMessage, res: ServerResponse): boolean {
+    if (this.cloud.handleRequest(req, res)) return true;
+    if (this.conversations.handleRequest(req, res)) return true;
+    if (this.uploads.handleRequest(req, res)) return true;
     const path = (req.url ?? '').split('?')[0];
     if (path !== TICKET_PATH) return false;
     const origin = req.headers.origin;
@@ -466,43 +548,40 @@ class RelayServerImpl implements RelayServerHandle {
   }
 
   private sendPresence(session: SessionImpl): void {
-    const d = JSON.stringify({
-      event_type: 'pc_devices_snapshot',
-      uid: Number(session.uid) || 0,
-      devices: [...this.computers.values()].map((c) => c.presenceEntry()),
-    });
+    // The user id goes out as the number it is, every digit of it (ids may exceed a double).
+    const uid = /^[1-9]\d*$/.test(session.uid) ? session.uid : '0';
+    const devices = JSON.stringify(this.computersOf(session.uid).map((c) => c.presenceEntry()));
+    const d = `{"event_type":"pc_devices_snapshot","uid":${uid},"devices":${devices}}`;
     this.sendTo(session, encodeRelayFrame(RelayCmd.presence, d));
   }
 
+  /** The computers an account has: all of them, or none for an account the scenario empties. */
+  private computersOf(uid: string): SimulatedComputer[] {
+    if (this.scenario.accountsWithoutComputers.has(uid)) return [];
+    return [...this.computers.values()];
+  }
+
   private onPhoneMessage(session: SessionImpl, data: RawData, isBinary: boolean): void {
-    if (!isBinary) {
-      this.log(`[relay] text frame from phone dropped`);
+    if (session.isCut) return;
+    let app: AppFrame;
+    try {
+      if (!isBinary) throw new WireFault('textFrame', 'a text frame');
+      app = readAppRequest(readPhoneFrame(toBytes(data)), session.wire);
+    } catch (error) {
+      if (!(error instanceof WireFault)) throw error;
+      session.wireErrors.push({ rule: error.rule, detail: error.message });
+      this.log(`[relay] refused a phone frame (${error.rule}): ${error.message}`);
       return;
     }
-    const bytes = toBytes(data);
-    const frame = decodeRelayFrame(bytes);
-    if (!frame || frame.cmd !== RelayCmd.appToPc) {
-      this.log(`[relay] phone frame not understood`);
-      return;
-    }
-    const app = parseAppFrame(frame.d);
-    if (!app) return;
     session.frames.push(app);
-    if (this.scenario.ack) {
-      this.sendTo(
-        session,
-        encodeRelayFrame(
-          RelayCmd.ack,
-          JSON.stringify({ cmd: RelayCmd.ack, request_id: app.requestId, seq: app.seq }),
-        ),
-      );
-    }
+    if (this.scenario.ack) this.sendTo(session, encodeRelayFrame(RelayCmd.ack, ACK_DATA));
     const drop = this.scenario.dropAfterFrames;
     if (drop !== null && session.frames.length >= drop) {
-      this.enqueue(() => session.socket.terminate());
+      const how = this.scenario.dropBy;
+      this.enqueue(() => this.lose(session, how));
       return;
     }
-    const computer = this.computers.get(app.targetDeviceId);
+    const computer = this.computersOf(session.uid).find((c) => c.id === app.targetDeviceId);
     if (!computer || !computer.online) {
       this.log(`[relay] no online computer "${app.targetDeviceId}"; frame dropped`);
       return;
@@ -523,7 +602,7 @@ class RelayServerImpl implements RelayServerHandle {
         pcFrameData(output.eventType, computer.id, output.payload),
       );
       this.enqueue(() => {
-        for (const s of this.openSessions) if (s.uid === uid) this.sendTo(s as SessionImpl, bytes);
+        for (const s of this.openSessions) if (s.uid === uid) this.sendTo(s, bytes);
       }, this.replyIntervalMs);
     }
     if (presenceChanged) this.enqueue(() => this.pushPresence());
@@ -548,11 +627,11 @@ class RelayServerImpl implements RelayServerHandle {
   }
 
   private broadcast(data: Uint8Array | string): void {
-    for (const session of this.openSessions) this.sendTo(session as SessionImpl, data);
+    for (const session of this.openSessions) this.sendTo(session, data);
   }
 
   private sendTo(session: SessionImpl, data: Uint8Array | string): void {
-    if (session.socket.readyState === WebSocket.OPEN) session.socket.send(data);
+    if (!session.isCut && session.socket.readyState === WebSocket.OPEN) session.socket.send(data);
   }
 }
 

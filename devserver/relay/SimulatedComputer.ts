@@ -40,6 +40,8 @@ export interface SimulatedComputerSpec {
   skills?: SimulatedSkill[];
   catalogue?: SimulatedSkill[];
   answerForm?: AnswerForm;
+  /** A computer that takes every request and answers none (for the requesters' time-outs). */
+  neverAnswers?: boolean;
 }
 
 /** One frame the computer sends back: event type and payload (the relay adds the source). */
@@ -111,6 +113,8 @@ export class SimulatedComputer {
   skills: SimulatedSkill[];
   catalogue: SimulatedSkill[];
   answerForm: AnswerForm;
+  /** When true, requests are taken (and recorded) but nothing is answered: no reply, no answer. */
+  neverAnswers: boolean;
   /** Every request the relay delivered here, in order. */
   readonly received: AppFrame[] = [];
   private nextAgent = 1;
@@ -127,6 +131,7 @@ export class SimulatedComputer {
     this.skills = (spec.skills ?? []).map((s) => ({ ...s }));
     this.catalogue = (spec.catalogue ?? DEFAULT_CATALOGUE).map((s) => ({ ...s }));
     this.answerForm = spec.answerForm ?? 'text';
+    this.neverAnswers = spec.neverAnswers ?? false;
   }
 
   /** The computer's entry of a presence snapshot. */
@@ -159,7 +164,9 @@ export class SimulatedComputer {
     presenceChanged: boolean;
   } {
     this.received.push(frame);
-    if (frame.eventType !== 'send_message') return { outputs: [], presenceChanged: false };
+    if (this.neverAnswers || frame.eventType !== 'send_message') {
+      return { outputs: [], presenceChanged: false };
+    }
     const payload = frame.payload;
     if (payload.conversation_id === SYSTEM_CONVERSATION) {
       return this.handleManagement(typeof payload.text === 'string' ? payload.text : '');

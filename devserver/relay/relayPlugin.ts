@@ -14,7 +14,9 @@ export function relayDevServerPlugin(
     name: 'relay',
     async start(ctx, port) {
       const resolved = typeof options === 'function' ? options(ctx) : options;
-      const relay = await startRelayServer({ ...resolved, port, host: ctx.host });
+      // Refused phone frames and undeliverable requests show in the dev servers' output.
+      const log = resolved.log ?? ((line: string) => console.log(line));
+      const relay = await startRelayServer({ ...resolved, log, port, host: ctx.host });
       ctx.state.slot<RelayServerHandle>(RELAY_STATE_SLOT, () => relay);
       return relay;
     },

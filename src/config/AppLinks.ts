@@ -11,6 +11,8 @@ export interface IAppLinks {
   readonly personalInfoList: string;
   readonly subscriptionAgreement: string;
   readonly membershipBenefits: string;
+  /** The customer-service chat page that the purchase failure dialog opens outside the app. */
+  readonly customerServiceChat: string;
   pricePageForLocale(languageCode: string, countryCode: string | null | undefined): string;
   priceBotPageForLocale(languageCode: string): string;
 }
@@ -53,6 +55,9 @@ export class GlobalAppLinks implements IAppLinks {
   get membershipBenefits(): string {
     return NO_LINK;
   }
+  get customerServiceChat(): string {
+    return NO_LINK;
+  }
   pricePageForLocale(languageCode: string, countryCode: string | null | undefined): string {
     return this.host + pricePagePath(languageCode, countryCode);
   }
@@ -85,6 +90,9 @@ export class CnAppLinks implements IAppLinks {
   }
   get membershipBenefits(): string {
     return `${this.settings.cnWebHost}/privacy/tessivan-membership.html`;
+  }
+  get customerServiceChat(): string {
+    return `${this.settings.cnWebHost}/kefu/tessivan-chat.html`;
   }
   pricePageForLocale(): string {
     return NO_LINK;

@@ -24,6 +24,9 @@ export class AppUrls {
   static get membershipBenefits(): string {
     return AppUrls.source().membershipBenefits;
   }
+  static get customerServiceChat(): string {
+    return AppUrls.source().customerServiceChat;
+  }
   static pricePageForLocale(languageCode: string, countryCode?: string | null): string {
     return AppUrls.source().pricePageForLocale(languageCode, countryCode);
   }

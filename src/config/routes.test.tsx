@@ -14,6 +14,20 @@ import { createRouter, type RoutePath } from './routes';
 // The web view's native module does not exist under Jest; no test here opens a web page.
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
 
+// The China purchase screens show what the route handed them.
+function mockShowFromScreen(name: string) {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return ({ showFrom }: { showFrom: string }) =>
+    createElement(Text, { testID: `screen-${name}` }, `showFrom=${showFrom}`);
+}
+jest.mock('../screens/payment/cn/CnMembershipScreen', () => ({
+  CnMembershipScreen: mockShowFromScreen('CnMembershipScreen'),
+}));
+jest.mock('../screens/payment/cn/CnCreditsPackageScreen', () => ({
+  CnCreditsPackageScreen: mockShowFromScreen('CnCreditsPackageScreen'),
+}));
+
 const Stack = createNativeStackNavigator<Record<string, object | undefined>>();
 
 /** Opens `path` of the route table as the only route, with `params` as its route values. */
@@ -96,7 +110,12 @@ describe('route table', () => {
     ['/cn-credits-package', 'CnCreditsPackageScreen'],
   ] as const)('"%s" opens its screen with the show-from code "2800"', async (path, name) => {
     open(path);
-    expect(await screen.findByTestId(`placeholder-${name}`)).toBeTruthy();
+    expect(await screen.findByTestId(`screen-${name}`)).toBeTruthy();
     expect(screen.getByText('showFrom=2800')).toBeTruthy();
+  });
+
+  it("a pushed China purchase page keeps the caller's show-from code", async () => {
+    open('/cn-membership', { showFrom: '2802' });
+    expect(await screen.findByText('showFrom=2802')).toBeTruthy();
   });
 });

@@ -13,6 +13,7 @@ import { ProfileInfoScreen } from '../screens/ProfileInfoScreen';
 import { SplashScreen } from '../screens/SplashScreen';
 import { VerificationCodeScreen } from '../screens/VerificationCodeScreen';
 import { WebViewScreen } from '../screens/WebViewScreen';
+import { CnCloudBotPackageScreen } from '../screens/payment/cn/CnCloudBotPackageScreen';
 import { CnCreditsPackageScreen } from '../screens/payment/cn/CnCreditsPackageScreen';
 import { CnMembershipScreen } from '../screens/payment/cn/CnMembershipScreen';
 import { GpCreditsPackageScreen } from '../screens/payment/google/GpCreditsPackageScreen';
@@ -41,6 +42,8 @@ export type RootStackParamList = {
 export type PageParamList = {
   WebViewScreen: { url: string; title?: string };
   DebugInfoScreen: undefined;
+  /** The China cloud-machine plan screen; `closeKey` settles its opener's wait. */
+  CnCloudBotPackageScreen: { closeKey?: string } | undefined;
 };
 
 export type RoutePath = keyof RootStackParamList;
@@ -89,6 +92,12 @@ function CnCreditsPackageRoute({
   });
 }
 
+function CnCloudBotPackagePage({
+  route,
+}: NativeStackScreenProps<RootParamList, 'CnCloudBotPackageScreen'>) {
+  return createElement(CnCloudBotPackageScreen, { closeKey: route.params?.closeKey });
+}
+
 function WebViewPage({ route }: NativeStackScreenProps<RootParamList, 'WebViewScreen'>) {
   return createElement(WebViewScreen, { url: route.params.url, title: route.params.title ?? '' });
 }
@@ -114,6 +123,7 @@ export function createRouter(): RouteTable {
   const pages: PageScreens = {
     WebViewScreen: WebViewPage,
     DebugInfoScreen,
+    CnCloudBotPackageScreen: CnCloudBotPackagePage,
   };
   return Object.freeze({
     initialRoute: '/' as const,

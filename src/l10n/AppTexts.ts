@@ -91,11 +91,78 @@ export interface AppTexts {
   readonly loginExpiredMessage: string;
   readonly loginExpiredConfirm: string;
 
+  // China purchase screens (membership, credit packs, cloud-machine plans).
+  readonly cnFetchPackagesFailed: string;
+  readonly cnMembershipTitle: string;
+  readonly cnCreditsTitle: string;
+  readonly cnCloudPlanTitle: string;
+  readonly cnUpgradeNow: string;
+  readonly cnBuyNow: string;
+  readonly cnTermsLink: string;
+  readonly cnPrivacyLink: string;
+  readonly cnMembershipBenefitsLink: string;
+  readonly cnSubscriptionAgreementLink: string;
+  readonly cnProductLoadFailed: string;
+  readonly cnPurchaseFailed: string;
+  /** While the order is being confirmed. */
+  readonly cnPaymentProcessing: string;
+  /** The order was still being processed after the last re-query. */
+  readonly cnPaymentStillProcessing: string;
+  /** The pay app reported the payment made but its order could not be checked. */
+  readonly cnPaymentConfirming: string;
+
   // Insufficient-credits dialog.
   readonly creditsExhaustedTitle: string;
   readonly creditsExhaustedMessage: string;
   readonly creditsExhaustedNotNow: string;
   readonly creditsExhaustedUpgrade: string;
+
+  // Computers: switcher, rename dialog, device screen, not-installed card.
+  /** Followed directly by a computer's number in its default name. */
+  readonly deviceNamePrefix: string;
+  readonly deviceCloudBotName: string;
+  /** Appended to the switcher label of a computer that is not online. */
+  readonly deviceOfflineSuffix: string;
+  readonly deviceMyDevices: string;
+  readonly deviceAddCloudBot: string;
+  readonly deviceEditNameTitle: string;
+  readonly deviceEditNameConfirm: string;
+  readonly deviceEditNameCancel: string;
+  readonly deviceLocalSection: (count: number) => string;
+  readonly deviceCloudSection: string;
+  readonly deviceStatusOffline: string;
+  readonly deviceStatusConnected: string;
+  readonly deviceStatusDisconnected: string;
+  readonly deviceCloudOnline: string;
+  readonly deviceCloudCardTitle: string;
+  readonly deviceCloudCardSubtitle: string;
+  readonly deviceInstallStep1: string;
+  readonly deviceInstallStep2: string;
+  readonly deviceCopyUrl: string;
+  readonly deviceCopySuccess: string;
+  readonly deviceMyComputer: string;
+  readonly deviceBack: string;
+
+  // Temporary entries that stand in for screens not built yet.
+  readonly temporaryDeviceEntryNote: string;
+  readonly temporaryDeviceEntryButton: string;
+  // Google Play purchase screens (membership and credit packs).
+  readonly gpMembershipTitle: string;
+  readonly gpUpgradeNow: string;
+  readonly gpCreditsTitle: string;
+  readonly gpBuyNow: string;
+  readonly gpFetchPackagesFailed: string;
+  readonly gpProductLoadFailed: string;
+  readonly gpPaymentRequestSent: string;
+  readonly gpInitiatePaymentFailed: string;
+  /** Followed by ": " and the error's text when there is one. */
+  readonly gpPurchaseFailed: string;
+  readonly gpPaymentSuccessful: string;
+  readonly gpPaymentCancelled: string;
+  /** The store took the payment; the server has not confirmed the order yet. */
+  readonly gpPaymentUnsettled: string;
+  readonly gpTermsLink: string;
+  readonly gpPrivacyLink: string;
 
   // Chat screen.
   readonly chatOfflineSuffix: string;

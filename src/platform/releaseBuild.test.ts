@@ -46,6 +46,8 @@ function load(build: Build) {
     google: typeof import('./google/GoogleAccountPicker');
     analytics: typeof import('./analytics/AnalyticsSdk');
     wechat: typeof import('./wechat/WechatSdk');
+    billing: typeof import('./billing/GooglePlayBilling');
+    alipay: typeof import('./alipay/AlipaySdk');
     channels: typeof import('../../modules/app-channels');
     processExit: typeof import('./processExit');
     standIns: unknown[];
@@ -61,6 +63,8 @@ function load(build: Build) {
       google: require('./google/GoogleAccountPicker.ts'),
       analytics: require('./analytics/AnalyticsSdk'),
       wechat: require('./wechat/WechatSdk'),
+      billing: require('./billing/GooglePlayBilling'),
+      alipay: require('./alipay/AlipaySdk'),
       channels: require('../../modules/app-channels'),
       processExit: require('./processExit.ts'),
       selections: require('./platformChoice').platformSelections(),
@@ -68,6 +72,8 @@ function load(build: Build) {
         require('./google/StandInGoogleAccountPicker').StandInGoogleAccountPicker,
         require('./analytics/StandInAnalyticsSdk').StandInAnalyticsSdk,
         require('./wechat/StandInWechatSdk').StandInWechatSdk,
+        require('./billing/StandInGooglePlayBilling').StandInGooglePlayBilling,
+        require('./alipay/StandInAlipaySdk').StandInAlipaySdk,
         require('../../modules/app-channels').AppConfigStandIn,
         require('../../modules/app-channels').UpdateStandIn,
         require('../../modules/app-channels').BackStandIn,
@@ -88,6 +94,8 @@ function load(build: Build) {
     loaded.analytics.analyticsSdk,
     loaded.google.googleAccountPicker,
     loaded.wechat.wechatSdk,
+    loaded.billing.googlePlayBilling,
+    loaded.alipay.alipaySdk,
     loaded.channels.appConfigChannel,
     loaded.channels.updateChannel,
     loaded.channels.backChannel,
@@ -101,7 +109,15 @@ function load(build: Build) {
   return { ...loaded, web, standInsInUse };
 }
 
-const PIECES = ['googleSignIn', 'analytics', 'wechat', 'appChannels', 'processExit'];
+const PIECES = [
+  'googleSignIn',
+  'analytics',
+  'wechat',
+  'billing',
+  'alipay',
+  'appChannels',
+  'processExit',
+];
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -137,6 +153,13 @@ describe('a release build without any native side', () => {
     await expect(release.wechat.wechatSdk.isWechatInstalled()).rejects.toMatchObject({
       name: 'WechatSdkMissingError',
     });
+    await expect(
+      release.alipay.alipaySdk.pay('order', { dynamicLaunch: false, showLoading: false }),
+    ).rejects.toMatchObject({
+      name: 'AlipaySdkMissingError',
+    });
+    // Without a store client the store is unavailable, so no purchase can start.
+    await expect(release.billing.googlePlayBilling.isAvailable()).resolves.toBe(false);
     await expect(release.channels.appConfigChannel.getCnContent()).rejects.toBeInstanceOf(
       release.channels.ChannelMissingError,
     );
@@ -155,11 +178,13 @@ describe('a development build without any native side', () => {
       googleSignIn: 'standIn',
       analytics: 'standIn',
       wechat: 'standIn',
+      billing: 'standIn',
+      alipay: 'standIn',
       appChannels: 'standIn',
       processExit: 'missing',
     });
     expect(Object.fromEntries(dev.web.selections)).toEqual({ googleSignIn: 'standIn' });
-    expect(dev.standInsInUse).toHaveLength(7);
+    expect(dev.standInsInUse).toHaveLength(9);
   });
 });
 
@@ -202,6 +227,8 @@ describe('a release build with its native side', () => {
       googleSignIn: 'library',
       analytics: 'native',
       wechat: 'native',
+      billing: 'missing',
+      alipay: 'missing',
       appChannels: 'native',
       processExit: 'native',
     });

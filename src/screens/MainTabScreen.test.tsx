@@ -6,10 +6,12 @@ import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BackStandIn } from '../../modules/app-channels';
+import { quietDeviceProvider } from '../../test/devices/deviceFixture';
 import { L10nProvider } from '../l10n';
 import { ClickAction } from '../models/analytics/ClickAction';
 import { StandInAppLifecycle } from '../platform/lifecycle/StandInAppLifecycle';
 import { AppState, LoginStatus } from '../providers/AppState';
+import { DeviceProvider } from '../providers/DeviceProvider';
 import { Registry } from '../providers/Registry';
 import { RegistryContext } from '../providers/RegistryContext';
 import { type MainTabAnalytics, MainTabScreen } from './MainTabScreen';
@@ -36,6 +38,7 @@ function setup(loginStatus: LoginStatus = LoginStatus.loggedIn) {
   };
   const registry = new Registry();
   registry.registerValue(AppState, appState as unknown as AppState);
+  registry.registerValue(DeviceProvider, quietDeviceProvider());
   const lifecycle = new StandInAppLifecycle();
   const back = new BackStandIn();
   const root = createNavigationContainerRef<Record<string, object | undefined>>();

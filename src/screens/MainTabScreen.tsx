@@ -14,6 +14,13 @@ import { useLookup } from '../providers/RegistryContext';
 import { AnalyticsService } from '../services/AnalyticsService';
 import { navigationService } from '../services/NavigationService';
 import { debugPrint } from '../utils/debugPrint';
+import { CloudBotDetailScreenPlaceholder } from './CloudBotDetailScreenPlaceholder';
+import {
+  CLOUD_BOT_DETAIL_SCREEN,
+  DEVICE_TAB_SCREEN,
+  type DeviceStackParamList,
+} from './deviceRoutes';
+import { DeviceTabScreen } from './DeviceTabScreen';
 import { DiscoverScreen } from './DiscoverScreen';
 import {
   handleBackRequest,
@@ -55,7 +62,7 @@ const TAB_ICONS: readonly { active: ImageSourcePropType; inactive: ImageSourcePr
 const TAB_NAMES = ['chat', 'discover', 'profile'] as const;
 
 /** Screens of the first tab's own stack; screens opened from the agent list join it. */
-export type HomeStackParamList = { agentList: undefined } & ParamListBase;
+export type HomeStackParamList = { agentList: undefined } & DeviceStackParamList & ParamListBase;
 
 const Tabs = createBottomTabNavigator();
 const HomeStack = createNativeStackNavigator<HomeStackParamList>();
@@ -162,6 +169,11 @@ export function MainTabScreen({
                 return <MultiAgentListScreen ref={agentList} />;
               }}
             </HomeStack.Screen>
+            <HomeStack.Screen name={DEVICE_TAB_SCREEN} component={DeviceTabScreen} />
+            <HomeStack.Screen
+              name={CLOUD_BOT_DETAIL_SCREEN}
+              component={CloudBotDetailScreenPlaceholder}
+            />
           </HomeStack.Navigator>
         )}
       </Tabs.Screen>

@@ -1,5 +1,6 @@
 import { FakeKeyValueStore } from '../../test/fakes/FakeKeyValueStore';
 import { FakeSecureStorage } from '../../test/fakes/FakeSecureStorage';
+import { AgentInfo } from '../models/device/AgentInfo';
 import { UserInfo } from '../models/UserInfo';
 import { StorageService } from './StorageService';
 
@@ -209,33 +210,50 @@ describe('StorageService', () => {
       expect(await storage.getCurrentDeviceId()).toBe('pc-7');
     });
 
-    it.each<[string, string | undefined, Record<string, number>]>([
-      ['truncated numbers', '{"a":1.0,"b":2.7,"c":-1.5}', { a: 1, b: 2, c: -1 }],
-      ['a text value', '{"a":1,"b":"2"}', {}],
-      ['a list', '[1,2]', {}],
-      ['invalid JSON', '{', {}],
-      ['empty text', '', {}],
-      ['missing', undefined, {}],
+    it.each<[string, string | undefined, [string, number][]]>([
+      [
+        'truncated numbers',
+        '{"a":1.0,"b":2.7,"c":-1.5}',
+        [
+          ['a', 1],
+          ['b', 2],
+          ['c', -1],
+        ],
+      ],
+      [
+        'a computer id "__proto__"',
+        '{"__proto__":1,"b":2}',
+        [
+          ['__proto__', 1],
+          ['b', 2],
+        ],
+      ],
+      ['a text value', '{"a":1,"b":"2"}', []],
+      ['a list', '[1,2]', []],
+      ['invalid JSON', '{', []],
+      ['empty text', '', []],
+      ['missing', undefined, []],
     ])('getDeviceOrderNumbers over %s', async (_n, text, expected) => {
       const { store, storage } = setup();
       if (text !== undefined) await store.setString('device_order_numbers', text);
-      expect(await storage.getDeviceOrderNumbers()).toEqual(expected);
+      expect(await storage.getDeviceOrderNumbers()).toEqual(new Map(expected));
     });
 
-    it.each<[string, string, Record<string, Record<string, string>>]>([
+    it.each<[string, string, [string, Record<string, string>][]]>([
       [
         'maps of texts',
         '{"pc":{"name":"Office","os":"mac"}}',
-        { pc: { name: 'Office', os: 'mac' } },
+        [['pc', { name: 'Office', os: 'mac' }]],
       ],
-      ['an inner number', '{"pc":{"name":"Office"},"pc2":{"n":1}}', {}],
-      ['an inner list', '{"pc":["x"]}', {}],
-      ['an inner null', '{"pc":null}', {}],
-      ['not an object', '"text"', {}],
+      ['a computer id "__proto__"', '{"__proto__":{"os":"mac"}}', [['__proto__', { os: 'mac' }]]],
+      ['an inner number', '{"pc":{"name":"Office"},"pc2":{"n":1}}', []],
+      ['an inner list', '{"pc":["x"]}', []],
+      ['an inner null', '{"pc":null}', []],
+      ['not an object', '"text"', []],
     ])('getDeviceInfoCache over %s', async (_n, text, expected) => {
       const { store, storage } = setup();
       await store.setString('device_info_cache', text);
-      expect(await storage.getDeviceInfoCache()).toEqual(expected);
+      expect(await storage.getDeviceInfoCache()).toEqual(new Map(expected));
     });
 
     it.each<[string, string, Record<string, string>[]]>([
@@ -253,14 +271,77 @@ describe('StorageService', () => {
       expect(await storage.getDeviceAgents('pc-1')).toEqual(expected);
     });
 
-    it('saves and reads the device caches as JSON', async () => {
-      const { storage } = setup();
-      await storage.saveDeviceInfoCache({ pc: { name: 'A' } });
-      await storage.saveDeviceOrderNumbers({ pc: 3 });
-      await storage.saveDeviceAgents('pc', [{ id: 'main' }]);
-      expect(await storage.getDeviceInfoCache()).toEqual({ pc: { name: 'A' } });
-      expect(await storage.getDeviceOrderNumbers()).toEqual({ pc: 3 });
-      expect(await storage.getDeviceAgents('pc')).toEqual([{ id: 'main' }]);
+    it('saves the device caches in their stored forms and reads them back', async () => {
+      const { store, storage } = setup();
+      await storage.saveDeviceInfoCache(new Map([['pc', { os: 'macOS', role: 'pc' }]]));
+      await storage.saveDeviceOrderNumbers(
+        new Map([
+          ['pc', 3],
+          ['__proto__', 4],
+        ]),
+      );
+      await storage.saveDeviceAgents('pc', [
+        new AgentInfo({ agentId: 'default', agentName: 'Main' }),
+        new AgentInfo({ agentId: 'tessivanapp_a', agentName: 'A', agentType: '6' }),
+      ]);
+      expect(await store.getString('device_order_numbers')).toBe('{"pc":3,"__proto__":4}');
+      expect(await store.getString('device_agents_pc')).toBe(
+        '[{"agentId":"default","agentName":"Main"},{"agentId":"tessivanapp_a","agentName":"A","agentType":"6"}]',
+      );
+      expect(await storage.getDeviceInfoCache()).toEqual(
+        new Map([['pc', { os: 'macOS', role: 'pc' }]]),
+      );
+      expect(await storage.getDeviceOrderNumbers()).toEqual(
+        new Map([
+          ['pc', 3],
+          ['__proto__', 4],
+        ]),
+      );
+      expect(await storage.getDeviceAgents('pc')).toEqual([
+        { agentId: 'default', agentName: 'Main' },
+        { agentId: 'tessivanapp_a', agentName: 'A', agentType: '6' },
+      ]);
+    });
+
+    describe('claimDeviceCaches', () => {
+      async function cachesOf(owner: string | null) {
+        const ctx = setup();
+        const { store } = ctx;
+        if (owner !== null) await store.setString('device_cache_owner', owner);
+        await store.setString('current_device_id', 'pc-a');
+        await store.setStringList('known_device_ids', ['pc-a']);
+        await store.setString('device_info_cache', '{"pc-a":{"os":"mac"}}');
+        await store.setString('device_order_numbers', '{"pc-a":1}');
+        await store.setString('device_agents_pc-a', '[]');
+        await store.setString('device_name_u1_pc-a', 'Desk');
+        await store.setString('device_uuid', 'uuid_x');
+        return ctx;
+      }
+
+      it.each([
+        ['the same user', 'u1', false],
+        ['caches without an owner', null, false],
+      ])('keeps the caches of %s and records the owner', async (_n, owner, removed) => {
+        const { store, storage } = await cachesOf(owner);
+        expect(await storage.claimDeviceCaches('u1')).toBe(removed);
+        expect(await storage.getKnownDeviceIds()).toEqual(['pc-a']);
+        expect(await storage.getDeviceAgents('pc-a')).toEqual([]);
+        expect(await store.containsKey('device_agents_pc-a')).toBe(true);
+        expect(await store.getString('device_cache_owner')).toBe('u1');
+      });
+
+      it("removes another user's caches but no names and no other key", async () => {
+        const { store, storage } = await cachesOf('u1');
+        expect(await storage.claimDeviceCaches('u2')).toBe(true);
+        expect((await store.getKeys()).sort()).toEqual([
+          'device_cache_owner',
+          'device_name_u1_pc-a',
+          'device_uuid',
+        ]);
+        expect(await store.getString('device_cache_owner')).toBe('u2');
+        expect(await storage.getCurrentDeviceId()).toBeNull();
+        expect(await storage.getDeviceOrderNumbers()).toEqual(new Map());
+      });
     });
 
     it('device names are per user and computer; an empty id reads and writes nothing', async () => {

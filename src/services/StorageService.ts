@@ -1,3 +1,23 @@
+import type { AgentInfo } from '../models/device/AgentInfo';
+import {
+  CURRENT_DEVICE_ID_KEY,
+  decodeDeviceInfoCache,
+  decodeOrderNumbers,
+  decodeStoredAgents,
+  DEVICE_AGENTS_KEY_PREFIX,
+  DEVICE_CACHE_KEYS,
+  DEVICE_CACHE_OWNER_KEY,
+  DEVICE_INFO_CACHE_KEY,
+  DEVICE_ORDER_NUMBERS_KEY,
+  deviceAgentsKey,
+  type DeviceInfoCacheEntry,
+  deviceNameKey,
+  encodeDeviceInfoCache,
+  encodeOrderNumbers,
+  encodeStoredAgents,
+  KNOWN_DEVICE_IDS_KEY,
+  knownDeviceIdsToStore,
+} from '../models/device/DeviceStoredForms';
 import { UserInfo } from '../models/UserInfo';
 import { uuidV4 } from '../platform/Crypto';
 import { keyValueStore as defaultStore, type KeyValueStore } from '../platform/KeyValueStore';
@@ -12,10 +32,11 @@ export const StorageKeys = {
   deviceUuid: 'device_uuid',
   enableTestServer: 'enable_test_server',
   testMembershipPurchase: 'test_membership_purchase',
-  currentDeviceId: 'current_device_id',
-  knownDeviceIds: 'known_device_ids',
-  deviceInfoCache: 'device_info_cache',
-  deviceOrderNumbers: 'device_order_numbers',
+  currentDeviceId: CURRENT_DEVICE_ID_KEY,
+  knownDeviceIds: KNOWN_DEVICE_IDS_KEY,
+  deviceInfoCache: DEVICE_INFO_CACHE_KEY,
+  deviceOrderNumbers: DEVICE_ORDER_NUMBERS_KEY,
+  deviceCacheOwner: DEVICE_CACHE_OWNER_KEY,
   cloudBotVisited: 'cloud_bot_visited',
   agentAvatarMap: 'agent_avatar_map',
   gpCurrentOrderId: 'gp_current_order_id',
@@ -60,6 +81,7 @@ export const ALL_STORAGE_KEYS = {
 /** The prefix of the phone ids this app makes itself. */
 export const DEVICE_UUID_PREFIX = 'uuid_';
 
+/** One stored agent: a map of texts ("agentId", "agentName", "agentType", "userName"). */
 export type TextMap = Record<string, string>;
 
 type JsonObject = Record<string, unknown>;
@@ -77,10 +99,6 @@ function isObject(value: unknown): value is JsonObject {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-function isTextMap(value: unknown): value is TextMap {
-  return isObject(value) && Object.values(value).every((v) => typeof v === 'string');
-}
-
 /** The named front for the session, phone id, computer and badge keys of the key-value store. */
 export class StorageService {
   private static shared: StorageService | undefined;
@@ -91,11 +109,11 @@ export class StorageService {
   }
 
   static _keyDeviceAgents(deviceId: string): string {
-    return `device_agents_${deviceId}`;
+    return deviceAgentsKey(deviceId);
   }
 
   static _keyDeviceName(uid: string, deviceId: string): string {
-    return `device_name_${uid}_${deviceId}`;
+    return deviceNameKey(uid, deviceId);
   }
 
   private prefs: KeyValueStore | undefined;
@@ -117,7 +135,15 @@ export class StorageService {
   }
 
   private async writeJson(key: string, value: unknown): Promise<void> {
-    await (await this._getPrefs()).setString(key, JSON.stringify(value));
+    await this.setText(key, JSON.stringify(value));
+  }
+
+  private async getText(key: string): Promise<string | null> {
+    return (await this._getPrefs()).getString(key);
+  }
+
+  private async setText(key: string, text: string): Promise<void> {
+    await (await this._getPrefs()).setString(key, text);
   }
 
   // Session
@@ -188,35 +214,27 @@ export class StorageService {
   }
 
   async saveKnownDeviceIds(ids: readonly string[]): Promise<void> {
-    const kept = ids.filter((id) => id !== '');
-    await (await this._getPrefs()).setStringList(StorageKeys.knownDeviceIds, kept);
+    await (
+      await this._getPrefs()
+    ).setStringList(StorageKeys.knownDeviceIds, knownDeviceIdsToStore(ids));
   }
 
   /** Computer id to cached texts; empty when missing or when any entry is not an object of texts. */
-  async getDeviceInfoCache(): Promise<Record<string, TextMap>> {
-    const json = await this.readJson(StorageKeys.deviceInfoCache);
-    if (!isObject(json) || !Object.values(json).every(isTextMap)) return {};
-    return json as Record<string, TextMap>;
+  async getDeviceInfoCache(): Promise<Map<string, DeviceInfoCacheEntry>> {
+    return decodeDeviceInfoCache(await this.getText(StorageKeys.deviceInfoCache));
   }
 
-  async saveDeviceInfoCache(map: Record<string, TextMap>): Promise<void> {
-    await this.writeJson(StorageKeys.deviceInfoCache, map);
+  async saveDeviceInfoCache(cache: ReadonlyMap<string, DeviceInfoCacheEntry>): Promise<void> {
+    await this.setText(StorageKeys.deviceInfoCache, encodeDeviceInfoCache(cache));
   }
 
   /** Computer id to sequence number, truncated; empty when missing or any value is not a number. */
-  async getDeviceOrderNumbers(): Promise<Record<string, number>> {
-    const json = await this.readJson(StorageKeys.deviceOrderNumbers);
-    if (!isObject(json)) return {};
-    const result: Record<string, number> = {};
-    for (const [id, value] of Object.entries(json)) {
-      if (typeof value !== 'number' || !Number.isFinite(value)) return {};
-      result[id] = Math.trunc(value);
-    }
-    return result;
+  async getDeviceOrderNumbers(): Promise<Map<string, number>> {
+    return decodeOrderNumbers(await this.getText(StorageKeys.deviceOrderNumbers));
   }
 
-  async saveDeviceOrderNumbers(map: Record<string, number>): Promise<void> {
-    await this.writeJson(StorageKeys.deviceOrderNumbers, map);
+  async saveDeviceOrderNumbers(numbers: ReadonlyMap<string, number>): Promise<void> {
+    await this.setText(StorageKeys.deviceOrderNumbers, encodeOrderNumbers(numbers));
   }
 
   async getDeviceName(uid: string, deviceId: string): Promise<string | null> {
@@ -231,13 +249,32 @@ export class StorageService {
 
   /** The cached agents of one computer; empty when missing or any element is not texts. */
   async getDeviceAgents(deviceId: string): Promise<TextMap[]> {
-    const json = await this.readJson(StorageService._keyDeviceAgents(deviceId));
-    if (!Array.isArray(json) || !json.every(isTextMap)) return [];
-    return json as TextMap[];
+    return decodeStoredAgents(await this.getText(StorageService._keyDeviceAgents(deviceId)));
   }
 
-  async saveDeviceAgents(deviceId: string, list: readonly TextMap[]): Promise<void> {
-    await this.writeJson(StorageService._keyDeviceAgents(deviceId), list);
+  async saveDeviceAgents(deviceId: string, agents: readonly AgentInfo[]): Promise<void> {
+    await this.setText(StorageService._keyDeviceAgents(deviceId), encodeStoredAgents(agents));
+  }
+
+  /**
+   * Makes `uid` the owner of the stored device caches. Caches that another user's session left
+   * (the session ended without a sign-out, which would have cleared them) are removed first, so
+   * one account never sees another's computers. Caches without an owner are adopted. Answers
+   * whether anything was removed. Custom names are kept: their keys carry the user id.
+   */
+  async claimDeviceCaches(uid: string): Promise<boolean> {
+    const prefs = await this._getPrefs();
+    const owner = await prefs.getString(StorageKeys.deviceCacheOwner);
+    if (owner === uid) return false;
+    const foreign = owner !== null && owner !== '';
+    if (foreign) {
+      const agentKeys = (await prefs.getKeys()).filter((key) =>
+        key.startsWith(DEVICE_AGENTS_KEY_PREFIX),
+      );
+      await prefs.removeMany([...DEVICE_CACHE_KEYS, ...agentKeys]);
+    }
+    await prefs.setString(StorageKeys.deviceCacheOwner, uid);
+    return foreign;
   }
 
   // Phone id

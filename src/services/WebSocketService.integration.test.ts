@@ -1,22 +1,29 @@
 import { startRelayServer, type RelayServerHandle } from '../../devserver/relay/RelayServer';
 import { FakeNetworkReachability } from '../../test/fakes/FakeNetworkReachability';
 import { nodeWebSocketFactory } from '../../test/fakes/NodeWebSocketFactory';
+import { FileAttachment } from '../models/chat/FileAttachment';
 import { TextContent } from '../models/chat/TextContent';
+import { TextWithFilesContent } from '../models/chat/TextWithFilesContent';
 import { AgentManagementResponseEvent } from '../models/relay/AgentManagementResponseEvent';
 import { AiReplyEvent } from '../models/relay/AiReplyEvent';
 import { PresenceSnapshotEvent } from '../models/relay/PresenceSnapshotEvent';
+import { RelayAckEvent } from '../models/relay/RelayAckEvent';
 import type { RelayEvent } from '../models/relay/RelayEvent';
+import { RequestIdGenerator } from '../models/relay/RequestIdGenerator';
+import { SkillManagementResponseEvent } from '../models/relay/SkillManagementResponseEvent';
 import { StreamCompleteEvent } from '../models/relay/StreamCompleteEvent';
 import { UserObserveEvent } from '../models/relay/UserObserveEvent';
-import { ConnectionStatus, WebSocketService } from './WebSocketService';
+import { ConnectionStatus, RelaySendError, WebSocketService } from './WebSocketService';
 
 jest.setTimeout(20_000);
+
+/** Waits of the client, short so that these tests need not sit through the real back-off. */
+const RETRY_MS = 40;
 
 let relay: RelayServerHandle;
 let service: WebSocketService;
 let events: RelayEvent[];
 let statuses: ConnectionStatus[];
-let logs: string[];
 
 async function until(check: () => boolean, what: string, timeoutMs = 8_000): Promise<void> {
   const end = Date.now() + timeoutMs;
@@ -28,14 +35,14 @@ async function until(check: () => boolean, what: string, timeoutMs = 8_000): Pro
 
 beforeEach(async () => {
   relay = await startRelayServer({ replyIntervalMs: 1 });
-  logs = [];
   service = new WebSocketService({
     storage: { getUserInfo: async () => ({ uid: '10001', token: 'dev-token' }) },
     phoneId: { getDeviceId: async () => 'phone-int' },
     settings: { relayServerUrl: relay.url, appId: '1000', tryno: '7' },
     network: new FakeNetworkReachability(true),
     connectSocket: nodeWebSocketFactory,
-    log: (line) => logs.push(line),
+    log: () => {},
+    timings: { reconnectDelayMs: () => RETRY_MS, networkReturnDelayMs: RETRY_MS },
   });
   events = [];
   statuses = [];
@@ -46,6 +53,8 @@ beforeEach(async () => {
 afterEach(async () => {
   service.dispose();
   await relay.close();
+  // Whatever a test did, the strict relay took every frame the client wrote.
+  expect(relay.wireErrors).toEqual([]);
 });
 
 it('connects, receives presence, chats and pairs a management answer by request id', async () => {
@@ -81,33 +90,97 @@ it('connects, receives presence, chats and pairs a management answer by request 
   relay.sendFromComputer('pc-alpha', 'list_agents_response', {
     text: JSON.stringify({ request_id: 'list_agents_1', success: true, agents: [] }),
   });
-  await service.sendAgentManagementEvent('list_agents', {}, 'list_agents_42', 'pc-alpha');
+  const ours = `list_agents_${Date.now()}`;
+  await service.sendAgentManagementEvent('list_agents', {}, ours, 'pc-alpha');
   await until(
-    () =>
-      events.some(
-        (e) => e instanceof AgentManagementResponseEvent && e.requestId === 'list_agents_42',
-      ),
+    () => events.some((e) => e instanceof AgentManagementResponseEvent && e.requestId === ours),
     'agent answer',
   );
   const answer = events.find(
-    (e) => e instanceof AgentManagementResponseEvent && e.requestId === 'list_agents_42',
+    (e) => e instanceof AgentManagementResponseEvent && e.requestId === ours,
   ) as AgentManagementResponseEvent;
   expect(answer.success).toBe(true);
   expect(answer.agents.map((a) => a.id)).toEqual(['main', 'tessivanapp_writer']);
   expect(answer.sourceDeviceId).toBe('pc-alpha');
 });
 
-it('comes back within the back-off after the relay drops the socket', async () => {
+it('writes every kind of request the way the strict relay accepts, numbered on across sockets', async () => {
+  await service.connect();
+  await service.sendHandshake('pc-alpha');
+  const file = new FileAttachment({
+    fileId: 'f-1',
+    fileName: '报告.pdf',
+    fileUrl: 'https://files.test/f-1',
+    fileSize: 2048,
+    mimeType: 'application/pdf',
+  });
+  const failed = new FileAttachment({ ...file, fileId: 'failed', fileUrl: '', fileName: 'b.png' });
+  await service.sendMessage(new TextWithFilesContent('看看这个', [file, failed]), 'main::10001');
+  await service.sendMessage(new TextContent('no conversation'));
+  await service.sendFetchAgents('pc-alpha');
+  const ids = new RequestIdGenerator();
+  await service.sendAgentManagementEvent(
+    'create_agent',
+    { name: 'Helper', soul: 'kind', agentType: '2' },
+    ids.next('create_agent'),
+    'pc-alpha',
+  );
+  await service.sendSkillManagementEvent('search_skills', { query: '' }, ids.next('search_skills'));
+  await service.sendSkillManagementEvent('get_pc_version', {}, `${ids.next('get_pc_version')}_0`);
+  await until(() => relay.sessions[0].frames.length === 7, 'seven frames');
+
+  relay.dropSockets();
+  await relay.sessions[0].closed;
+  await until(
+    () => relay.sessions.length === 2 && service.status === ConnectionStatus.connected,
+    'reconnected',
+  );
+  await service.sendMessage(new TextContent('after the drop'), 'main::10001');
+  await until(() => relay.sessions[1].frames.length === 1, 'the frame after the drop');
+  expect(relay.sessions.flatMap((s) => s.frames.map((f) => f.seq))).toEqual([
+    1, 2, 3, 4, 5, 6, 7, 8,
+  ]);
+  expect(relay.computers.get('pc-alpha')!.received).toHaveLength(8);
+});
+
+it('comes back after the relay drops the socket, after the retry wait', async () => {
   await service.connect();
   const first = relay.sessions[0];
   relay.dropSockets();
   await first.closed;
   await until(() => statuses.includes(ConnectionStatus.reconnecting), 'reconnecting');
-  const dropped = Date.now();
   await until(() => relay.openSessions.length === 1, 'second session', 4_000);
-  expect(Date.now() - dropped).toBeLessThan(3_000);
   await until(() => service.status === ConnectionStatus.connected, 'connected');
   expect(relay.ticketRequests).toBe(2);
+});
+
+it('rejects a send the socket refuses, and sends it once the relay is back', async () => {
+  await service.connect();
+  relay.closeSockets();
+  await until(() => service.status !== ConnectionStatus.connected, 'the close');
+  await expect(service.sendMessage(new TextContent('too soon'))).rejects.toBeInstanceOf(
+    RelaySendError,
+  );
+  await until(() => service.status === ConnectionStatus.connected, 'connected again');
+  await service.sendMessage(new TextContent('now'));
+  await until(() => relay.sessions[1].frames.length === 1, 'the frame');
+  expect(relay.sessions[1].frames[0]).toMatchObject({ seq: 1, payload: { text: 'now' } });
+});
+
+it('lets a management request go unanswered when the computer never answers', async () => {
+  relay.computers.get('pc-alpha')!.neverAnswers = true;
+  await service.connect();
+  const ids = new RequestIdGenerator();
+  await service.sendSkillManagementEvent('list_skills', {}, ids.next('list_skills'));
+  await service.sendAgentManagementEvent('list_agents', {}, ids.next('list_agents'), 'pc-alpha');
+  await until(() => relay.computers.get('pc-alpha')!.received.length === 2, 'delivery');
+  await new Promise((r) => setTimeout(r, 100));
+  expect(
+    events.filter(
+      (e) => e instanceof AgentManagementResponseEvent || e instanceof SkillManagementResponseEvent,
+    ),
+  ).toEqual([]);
+  expect(events.filter((e) => e instanceof RelayAckEvent)).toHaveLength(2);
 });
 
 it('disconnect closes the socket on the server and nothing reconnects', async () => {
@@ -118,39 +191,23 @@ it('disconnect closes the socket on the server and nothing reconnects', async ()
   await session.closed;
   expect(service.status).toBe(ConnectionStatus.disconnected);
   expect(relay.openSessions).toHaveLength(0);
-  await new Promise((r) => setTimeout(r, 2_500));
+  await new Promise((r) => setTimeout(r, RETRY_MS * 10));
   expect(relay.ticketRequests).toBe(1);
   expect(relay.sessions).toHaveLength(1);
 });
 
-it('retries after a refused ticket and then connects', async () => {
-  relay.scenario.refuseTicket('ret', 1);
-  await service.connect();
-  expect(service.status).toBe(ConnectionStatus.reconnecting);
-  await until(
-    () => service.status === ConnectionStatus.connected,
-    'connected after refusal',
-    4_000,
-  );
-  expect(relay.ticketRequests).toBe(2);
-});
-
-it.each([
-  ['an HTTP error status', 'httpError', /^\[WebSocket\] 连接失败: HTTP 500/],
-  [
-    'a body that is no JSON',
-    'notJson',
-    /^\[WebSocket\] 连接失败: get_ticket: response is not a JSON/,
-  ],
-  ['"ret" 0 without data', 'missingData', /^\[WebSocket\] 连接失败: get_ticket: missing ticket/],
-] as const)('fails the attempt on %s from the real ticket endpoint', async (_name, mode, line) => {
-  relay.scenario.refuseTicket(mode, 1);
-  await service.connect();
-  expect(statuses).toEqual([
-    ConnectionStatus.connecting,
-    ConnectionStatus.error,
-    ConnectionStatus.reconnecting,
-  ]);
-  expect(logs.some((l) => line.test(l))).toBe(true);
-  expect(relay.sessions).toHaveLength(0);
-});
+it.each(['ret', 'httpError', 'notJson', 'missingData'] as const)(
+  'fails the attempt on a %s refusal of the real ticket endpoint, then connects',
+  async (mode) => {
+    relay.scenario.refuseTicket(mode, 1);
+    await service.connect();
+    expect(statuses).toEqual([
+      ConnectionStatus.connecting,
+      ConnectionStatus.error,
+      ConnectionStatus.reconnecting,
+    ]);
+    expect(relay.sessions).toHaveLength(0);
+    await until(() => service.status === ConnectionStatus.connected, 'connected after refusal');
+    expect(relay.ticketRequests).toBe(2);
+  },
+);

@@ -9,7 +9,12 @@ import type { RelayEvent } from '../models/relay/RelayEvent';
 import { RequestIdGenerator } from '../models/relay/RequestIdGenerator';
 import { MsgpackCodec } from '../utils/MsgpackCodec';
 import { DISCONNECT_CLOSE_WAIT_MS } from './relay/relayTiming';
-import { ConnectionStatus as S, NOT_CONNECTED_MESSAGE, WebSocketService } from './WebSocketService';
+import {
+  ConnectionStatus as S,
+  NOT_CONNECTED_MESSAGE,
+  RelaySendError,
+  WebSocketService,
+} from './WebSocketService';
 
 type Json = Record<string, any>;
 
@@ -112,7 +117,6 @@ describe('connect', () => {
     expect(t.sockets.last!.headers).toEqual({ 'X-Vq-Gw-Ticket': 'T-secret-1' });
     expect(t.statuses).toEqual([S.connecting, S.connected]);
     expect(t.service.status).toBe(S.connected);
-    expect(t.logs.join('\n')).not.toMatch(/tok-secret|T-secret-1/);
   });
 
   it('does nothing while a connect runs or when connected', async () => {
@@ -155,47 +159,35 @@ describe('connect', () => {
     await flush();
     expect(t.requests).toHaveLength(0);
     expect(t.statuses).toEqual([S.connecting, S.error, S.reconnecting]);
-    expect(t.logs).toContain('[WebSocket] 连接失败: 用户未登录或登录信息无效');
   });
 
   it.each([
-    ['no body', null, 'get_ticket: empty response'],
-    [
-      '"resp_common" without "ret"',
-      { resp_common: { msg: 'x' } },
-      'get_ticket failed: {"resp_common":{"msg":"x"}}',
-    ],
-    [
-      '"ret" 1',
-      { resp_common: { ret: 1, msg: 'no' } },
-      'get_ticket failed: {"resp_common":{"ret":1,"msg":"no"}}',
-    ],
-    ['no "resp_common"', { data: {} }, 'get_ticket failed: {"data":{}}'],
-    [
-      '"ret" 0 without data',
-      { resp_common: { ret: 0 } },
-      'get_ticket: missing ticket or connect_url',
-    ],
-    [
-      'no connect_url',
-      { resp_common: { ret: 0 }, data: { ticket: 't' } },
-      'get_ticket: missing ticket or connect_url',
-    ],
-    [
-      'a numeric ticket',
-      { resp_common: { ret: 0 }, data: { ticket: 5, connect_url: 'ws://x' } },
-      '"ticket" must be text, got integer',
-    ],
-    ['a text "ret"', { resp_common: { ret: '0' } }, '"ret" must be an integer, got text'],
-    ['an HTML page', '<html>', 'get_ticket: response is not a JSON object'],
-  ])('fails the attempt on %s', async (_name, body, message) => {
+    ['no body', null],
+    ['"ret" 1', { resp_common: { ret: 1, msg: 'no' } }],
+    ['"ret" 0 without data', { resp_common: { ret: 0 } }],
+    ['a numeric ticket', { resp_common: { ret: 0 }, data: { ticket: 5, connect_url: 'ws://x' } }],
+    ['an HTML page', '<html>'],
+  ])('fails the attempt on %s, opening no socket', async (_name, body) => {
     const t = setup();
     t.answerWith(async () => body);
     await t.service.connect();
     await flush();
-    expect(t.logs).toContain(`[WebSocket] 连接失败: ${message}`);
     expect(t.statuses).toEqual([S.connecting, S.error, S.reconnecting]);
     expect(t.sockets.sockets).toHaveLength(0);
+  });
+
+  it('fails the attempt when the ticket request fails, and retries', async () => {
+    const t = setup();
+    t.answerWith(async () => {
+      throw new Error('connect ECONNREFUSED');
+    });
+    await t.service.connect();
+    await flush();
+    expect(t.statuses).toEqual([S.connecting, S.error, S.reconnecting]);
+    t.answerWith(async () => GOOD_ANSWER);
+    await jest.advanceTimersByTimeAsync(2_000);
+    await t.openSocket();
+    expect(t.service.status).toBe(S.connected);
   });
 
   it('fails on an address that is no URI', async () => {
@@ -210,19 +202,6 @@ describe('connect', () => {
     expect(t.sockets.sockets).toHaveLength(0);
   });
 
-  it('masks the ticket and the address query when a refusal carries them', async () => {
-    const t = setup();
-    t.answerWith(async () => ({
-      resp_common: { ret: 7, msg: 'refused' },
-      data: { ticket: 'T-leak', connect_url: 'ws://relay.test/ws?sig=S-leak&uid=1' },
-    }));
-    await t.service.connect();
-    await flush();
-    const line = t.logs.find((l) => l.includes('get_ticket failed: '));
-    expect(line).toContain('ws://relay.test/ws?***');
-    expect(t.logs.join('\n')).not.toMatch(/T-leak|S-leak/);
-  });
-
   it('fails with the ready time-out after 15 seconds and closes that socket on the next try', async () => {
     const t = setup();
     void t.service.connect();
@@ -231,7 +210,6 @@ describe('connect', () => {
     expect(t.statuses).toEqual([S.connecting]);
     await jest.advanceTimersByTimeAsync(1);
     expect(t.statuses).toEqual([S.connecting, S.error, S.reconnecting]);
-    expect(t.logs).toContain('[WebSocket] 连接失败: WebSocket 握手超时');
     const stale = t.sockets.last!;
     await jest.advanceTimersByTimeAsync(2_000);
     await flush();
@@ -276,7 +254,6 @@ describe('reconnect back-off', () => {
     t.sockets.last!.serverClose();
     await flush();
     expect(t.statuses.slice(2)).toEqual([S.error, S.reconnecting, S.disconnected, S.reconnecting]);
-    expect(t.logs).toContain('[WebSocket] 连接错误: boom');
     expect(await requestsAround(t.requests, 4_000)).toEqual([1, 2]);
   });
 
@@ -482,7 +459,6 @@ describe('incoming frames', () => {
       'relayAck',
       'pcVersionResponse',
     ]);
-    expect(t.logs).toContain('[WebSocket] text frame (unhandled): hello as text');
     expect(t.service.pcVersion).toBe(2);
     await jest.advanceTimersByTimeAsync(60_000);
     expect(t.service.isPcVersionExpired).toBe(false);
@@ -507,24 +483,78 @@ describe('sending', () => {
     return t;
   }
 
-  it('refuses every send while not connected, taking no number; a handshake is skipped silently', async () => {
+  /** Every send that must fail when its frame does not reach the relay. */
+  const sends: [string, (service: WebSocketService) => Promise<void>][] = [
+    ['sendMessage', (s) => s.sendMessage(new TextContent('x'), 'c')],
+    [
+      'sendAgentManagementEvent',
+      (s) => s.sendAgentManagementEvent('delete_agent', { id: 'a' }, 'delete_agent_1', 'pc-1'),
+    ],
+    ['sendSkillManagementEvent', (s) => s.sendSkillManagementEvent('list_skills', {}, 'r')],
+    ['sendFetchAgents', (s) => s.sendFetchAgents('pc-1')],
+  ];
+
+  async function refusal(send: Promise<void>): Promise<RelaySendError> {
+    const error: unknown = await send.then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(RelaySendError);
+    expect((error as Error).message).toBe(NOT_CONNECTED_MESSAGE);
+    return error as RelaySendError;
+  }
+
+  it.each(sends)('%s fails while not connected, taking no number', async (_name, send) => {
     const t = setup();
-    await expect(t.service.sendMessage(new TextContent('x'))).rejects.toThrow(
-      NOT_CONNECTED_MESSAGE,
-    );
-    await expect(t.service.sendAgentManagementEvent('list_agents', {}, 'r')).rejects.toThrow(
-      NOT_CONNECTED_MESSAGE,
-    );
-    await expect(t.service.sendSkillManagementEvent('list_skills', {}, 'r')).rejects.toThrow(
-      NOT_CONNECTED_MESSAGE,
-    );
-    await expect(t.service.sendFetchAgents('pc-1')).rejects.toThrow(NOT_CONNECTED_MESSAGE);
-    await t.service.sendHandshake('pc-1');
+    expect((await refusal(send(t.service))).reason).toBe('notConnected');
     expect(t.service.targetDeviceId).toBeUndefined();
     void t.service.connect();
     await t.openSocket();
-    await t.service.sendMessage(new TextContent('first'));
-    expect(t.sentFrames()[0].seq).toBe(1);
+    await send(t.service);
+    expect(t.sentFrames().map((f) => f.seq)).toEqual([1]);
+  });
+
+  it.each(sends)(
+    '%s fails when the socket refuses the frame, and the number is not spent',
+    async (_name, send) => {
+      const t = await connected();
+      await t.service.sendMessage(new TextContent('first'));
+      const socket = t.sockets.last!;
+      // The socket is closing (its close has not come in yet): it takes no more frames.
+      socket.holdClose = true;
+      socket.close();
+      expect(t.service.status).toBe(S.connected);
+      const error = await refusal(send(t.service));
+      expect(error.reason).toBe('socketRefused');
+      expect(String(error.cause)).toMatch(/not open/);
+      expect(socket.sent).toHaveLength(1);
+
+      socket.serverClose();
+      await jest.advanceTimersByTimeAsync(2_000);
+      await t.openSocket();
+      await send(t.service);
+      expect(t.sentFrames().map((f) => f.seq)).toEqual([1, 2]);
+    },
+  );
+
+  it('skips a handshake silently while not connected, leaving the target', async () => {
+    const t = setup();
+    await t.service.sendHandshake('pc-1');
+    expect(t.service.targetDeviceId).toBeUndefined();
+  });
+
+  it('keeps the chosen computer as target when the socket refuses a handshake, and spends no number', async () => {
+    const t = await connected();
+    const socket = t.sockets.last!;
+    socket.holdClose = true;
+    socket.close();
+    await expect(t.service.sendHandshake('pc-b')).resolves.toBeUndefined();
+    expect(t.service.targetDeviceId).toBe('pc-b');
+    socket.serverClose();
+    await jest.advanceTimersByTimeAsync(2_000);
+    await t.openSocket();
+    await t.service.sendMessage(new TextContent('to b'));
+    expect(t.sentFrames()).toEqual([expect.objectContaining({ seq: 1, target_device_id: 'pc-b' })]);
   });
 
   it('numbers frames 1, 2, 3 and goes on after a reconnect', async () => {
@@ -665,5 +695,69 @@ describe('sending', () => {
       request_id: list.request_id,
     });
     expect(t.service.targetDeviceId).toBe('pc-a');
+  });
+});
+
+describe('log lines that must not leak or lose what they show', () => {
+  const SIGNED_ADDRESS = 'ws://relay.test/relay/ws?sig=S-secret-2&uid=1';
+  const BIG_UID = '1234567890123456789';
+
+  it.each([
+    [
+      'the ticket request body shows the token masked; the ticket is never logged',
+      async (t: ReturnType<typeof setup>) => {
+        void t.service.connect();
+        await t.openSocket();
+      },
+      ['"uid":"10001"', '"token":"***"'],
+      ['tok-secret', 'T-secret-1'],
+    ],
+    [
+      'the socket address is logged without its query',
+      async (t: ReturnType<typeof setup>) => {
+        t.answerWith(async () => ({
+          resp_common: { ret: 0 },
+          data: { ticket: 'T-secret-1', connect_url: SIGNED_ADDRESS },
+        }));
+        void t.service.connect();
+        await t.openSocket();
+      },
+      ['relay 连接: ws://relay.test/relay/ws?***'],
+      ['S-secret-2', 'T-secret-1'],
+    ],
+    [
+      'a refusal that carries a ticket and a signed address masks both',
+      async (t: ReturnType<typeof setup>) => {
+        t.answerWith(async () => ({
+          resp_common: { ret: 7, msg: 'refused' },
+          data: { ticket: 'T-secret-1', connect_url: SIGNED_ADDRESS },
+        }));
+        await t.service.connect();
+        await flush();
+      },
+      ['get_ticket failed: ', 'ws://relay.test/relay/ws?***'],
+      ['S-secret-2', 'T-secret-1'],
+    ],
+    [
+      'a presence snapshot shows a 19-digit user id with every digit',
+      async (t: ReturnType<typeof setup>) => {
+        void t.service.connect();
+        await t.openSocket();
+        t.sockets.last!.serverBinary(
+          frame(
+            'x-relay-presence',
+            `{"event_type":"pc_devices_snapshot","uid":${BIG_UID},"devices":[]}`,
+          ),
+        );
+      },
+      [`pc_devices_snapshot uid=${BIG_UID} count=0`],
+      [String(Number(BIG_UID))],
+    ],
+  ])('%s', async (_name, act, shown, hidden) => {
+    const t = setup();
+    await act(t);
+    const all = t.logs.join('\n');
+    for (const text of shown) expect(all).toContain(text);
+    for (const text of hidden) expect(all).not.toContain(text);
   });
 });

@@ -44,21 +44,24 @@ import {
   parseTicketAnswer,
   type RelayTicket,
 } from './relay/RelayTicket';
+import { RelaySendError } from './relay/RelaySendError';
 import {
-  NETWORK_RETURN_DELAY_MS,
   DISCONNECT_CLOSE_WAIT_MS,
   OLD_SOCKET_CLOSE_WAIT_MS,
   PC_VERSION_FRESH_MS,
-  reconnectDelayMs,
-  SOCKET_READY_TIMEOUT_MS,
+  RELAY_TIMINGS,
+  type RelayTimings,
   TICKET_RECEIVE_TIMEOUT_MS,
   TICKET_SEND_TIMEOUT_MS,
   TICKET_TOTAL_TIMEOUT_MS,
 } from './relay/relayTiming';
 
 export { ConnectionStatus } from './relay/ConnectionStatus';
-
-export const NOT_CONNECTED_MESSAGE = 'WebSocket 未连接';
+export {
+  NOT_CONNECTED_MESSAGE,
+  RelaySendError,
+  type RelaySendFailure,
+} from './relay/RelaySendError';
 export const READY_TIMEOUT_MESSAGE = 'WebSocket 握手超时';
 export const NOT_SIGNED_IN_MESSAGE = '用户未登录或登录信息无效';
 export const TICKET_PATH = '/relayidentity/get_ticket';
@@ -91,6 +94,8 @@ export interface WebSocketServiceDeps {
   log?: (line: string) => void;
   /** Milliseconds since the epoch. */
   now?: () => number;
+  /** Shorter waits for tests that run against a real relay; each one left out keeps its default. */
+  timings?: Partial<RelayTimings>;
 }
 
 /** Thrown inside a connect attempt that `disconnect` abandoned. */
@@ -130,6 +135,7 @@ export class WebSocketService {
   private readonly requestIds: RequestIdGenerator;
   private readonly log: (line: string) => void;
   private readonly now: () => number;
+  private readonly timings: RelayTimings;
 
   constructor(deps: WebSocketServiceDeps = {}) {
     this.storage = deps.storage ?? storageService;
@@ -141,6 +147,7 @@ export class WebSocketService {
     this.requestIds = deps.requestIds ?? sharedRequestIds;
     this.log = deps.log ?? debugPrint;
     this.now = deps.now ?? Date.now;
+    this.timings = { ...RELAY_TIMINGS, ...deps.timings };
   }
 
   get status(): ConnectionStatus {
@@ -235,11 +242,12 @@ export class WebSocketService {
 
   /** Waits for the socket to open, at most the ready time-out; `disconnect` cuts the wait short. */
   private waitReady(socket: PlatformWebSocket): Promise<void> {
+    const readyTimeoutMs = this.timings.socketReadyTimeoutMs;
     return new Promise<void>((resolve, reject) => {
       const timer = setTimeout(() => {
         done();
-        reject(new RelayTimeoutError(READY_TIMEOUT_MESSAGE, SOCKET_READY_TIMEOUT_MS));
-      }, SOCKET_READY_TIMEOUT_MS);
+        reject(new RelayTimeoutError(READY_TIMEOUT_MESSAGE, readyTimeoutMs));
+      }, readyTimeoutMs);
       const done = () => {
         clearTimeout(timer);
         if (this.abortConnect === abort) this.abortConnect = undefined;
@@ -365,7 +373,7 @@ export class WebSocketService {
 
   private _autoReconnect(): void {
     this._updateStatus(ConnectionStatus.reconnecting);
-    const delay = reconnectDelayMs(this.attemptCount);
+    const delay = this.timings.reconnectDelayMs(this.attemptCount);
     this.attemptCount += 1;
     this.cancelReconnectTimer();
     this.reconnectTimer = setTimeout(() => {
@@ -395,7 +403,7 @@ export class WebSocketService {
         if (this.isAbandoned(session) || this._status === ConnectionStatus.connected) return;
         this.attemptCount = 0;
         void this.connect();
-      }, NETWORK_RETURN_DELAY_MS);
+      }, this.timings.networkReturnDelayMs);
     });
   }
 
@@ -441,22 +449,31 @@ export class WebSocketService {
   }
 
   private requireConnected(): void {
-    if (!this.isConnected) throw new Error(NOT_CONNECTED_MESSAGE);
+    if (!this.isConnected) throw new RelaySendError('notConnected');
   }
 
-  private _sendToChannel(message: RelayAppMessage): void {
+  /**
+   * Builds the request with the next sequence number and hands its frame to the socket. The number
+   * counts as taken only when the socket took the frame; a refusal throws `RelaySendError`.
+   */
+  private _sendToChannel(build: (seq: number) => RelayAppMessage): RelayAppMessage {
     const socket = this.socket;
-    if (!socket) return;
+    if (!socket) throw new RelaySendError('socketRefused');
+    const message = build(this.sequence.upcoming);
     try {
       socket.send(encodeRelayAppMessage(message));
     } catch (error) {
       this.log(`[WebSocket] send failed: ${errorText(error)}`);
+      throw new RelaySendError('socketRefused', error);
     }
+    this.sequence.markSent();
+    return message;
   }
 
   /**
    * Sends a chat message. With `targetDeviceId` the frame goes to that computer and the relay
-   * target stays as it is; without it, to the current target (empty when none is known).
+   * target stays as it is; without it, to the current target (empty when none is known). Fails
+   * with `RelaySendError` when the frame did not reach the relay.
    */
   async sendMessage(
     content: SendableContent,
@@ -465,26 +482,30 @@ export class WebSocketService {
   ): Promise<void> {
     this.requireConnected();
     const target = targetDeviceId || this._targetDeviceId;
-    const message = buildChatMessage(
-      content,
-      conversationId,
-      target,
-      this.sequence,
-      this.requestIds,
-    );
-    this.log(
-      `[WebSocket][sendMessage] request_id=${message.requestId} ${chatContentSummary(content)}`,
-    );
-    this._sendToChannel(message);
+    this._sendToChannel((seq) => {
+      const message = buildChatMessage(content, conversationId, target, seq, this.requestIds);
+      this.log(
+        `[WebSocket][sendMessage] request_id=${message.requestId} ${chatContentSummary(content)}`,
+      );
+      return message;
+    });
   }
 
-  /** Makes `deviceId` the target and tells it the phone is there; nothing at all unless connected. */
+  /**
+   * Makes `deviceId` the target and tells it the phone is there; nothing at all unless connected.
+   * A frame the socket refuses is logged and not retried: the target stays the chosen computer.
+   */
   async sendHandshake(deviceId: string): Promise<void> {
     if (!this.isConnected) return;
     this._targetDeviceId = deviceId;
-    this._sendToChannel(buildHandshake(deviceId, this.sequence, this.requestIds));
+    try {
+      this._sendToChannel((seq) => buildHandshake(deviceId, seq, this.requestIds));
+    } catch (error) {
+      if (!(error instanceof RelaySendError)) throw error;
+    }
   }
 
+  /** Fails with `RelaySendError` when the request did not reach the relay. */
   async sendAgentManagementEvent(
     eventType: string,
     params: Readonly<JsonObject>,
@@ -493,11 +514,10 @@ export class WebSocketService {
   ): Promise<void> {
     this.requireConnected();
     const target = targetDeviceId || this._targetDeviceId;
-    this._sendToChannel(
-      buildManagementRequest(eventType, params, requestId, target, this.sequence),
-    );
+    this._sendToChannel((seq) => buildManagementRequest(eventType, params, requestId, target, seq));
   }
 
+  /** Fails with `RelaySendError` when the request did not reach the relay. */
   async sendSkillManagementEvent(
     eventType: string,
     params: Readonly<JsonObject>,
@@ -510,9 +530,8 @@ export class WebSocketService {
     this.log(
       `[WebSocket] innerText: ${managementInnerText(eventType, maskSecrets(params), requestId)}`,
     );
-    this._sendToChannel(
-      buildManagementRequest(eventType, params, requestId, this._targetDeviceId, this.sequence),
-    );
+    const target = this._targetDeviceId;
+    this._sendToChannel((seq) => buildManagementRequest(eventType, params, requestId, target, seq));
   }
 
   /** The agent-list request to computer `deviceId`. */

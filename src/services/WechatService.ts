@@ -1,5 +1,11 @@
 import { appSettings } from '../config/settings';
-import { wechatSdk as defaultSdk, type WechatSdk } from '../platform/wechat/WechatSdk';
+import {
+  wechatSdk as defaultSdk,
+  type WechatPayRequest,
+  type WechatResponse,
+  type WechatSdk,
+  type WechatSubscription,
+} from '../platform/wechat/WechatSdk';
 import { debugPrint } from '../utils/debugPrint';
 
 export interface WechatConfig {
@@ -12,7 +18,7 @@ const defaultConfig = (): WechatConfig => ({
   universalLink: appSettings.wechatUniversalLink,
 });
 
-/** Thin adapter over the WeChat SDK client: register the app, listen for its answers. */
+/** Thin adapter over the WeChat SDK client: register the app, pay, listen for its answers. */
 export class _RealWechatAdapter {
   constructor(private readonly sdk: WechatSdk = defaultSdk) {}
 
@@ -27,7 +33,22 @@ export class _RealWechatAdapter {
   isInstalled(): Promise<boolean> {
     return this.sdk.isWechatInstalled();
   }
+
+  /** Starts a payment from a server order; the outcome arrives as a payment response. */
+  pay(request: WechatPayRequest): Promise<void> {
+    return this.sdk.pay(request);
+  }
+
+  addResponseListener(listener: (response: WechatResponse) => void): WechatSubscription {
+    return this.sdk.addResponseListener(listener);
+  }
 }
+
+/** What a WeChat payment needs of the SDK client. */
+export type WechatPayClient = Pick<
+  _RealWechatAdapter,
+  'registerApp' | 'isInstalled' | 'pay' | 'addResponseListener'
+>;
 
 /** The China edition's registration with the WeChat SDK, at most once per process. */
 export class WechatService {

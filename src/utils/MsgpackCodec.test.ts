@@ -68,6 +68,46 @@ describe('MsgpackCodec.encode', () => {
     expect(MsgpackCodec.decode(frame)?.d).toBe(d.replace(/[\ud800-\udfff]/, '\ufffd'));
   });
 
+  it.each([
+    ['200,000 ASCII bytes', 'x'.repeat(200_000), [0xdb, 0x00, 0x03, 0x0d, 0x40]],
+    [
+      '50,000 Chinese characters (150,000 bytes)',
+      '中'.repeat(50_000),
+      [0xdb, 0x00, 0x02, 0x49, 0xf0],
+    ],
+  ])('writes a frame larger than the shared pool: %s', (_name, d, header) => {
+    const frame = MsgpackCodec.encode(d);
+    expect(Array.from(frame.subarray(0, PREFIX_LENGTH))).toEqual(
+      Array.from(MsgpackCodec.encode('').subarray(0, PREFIX_LENGTH)),
+    );
+    expect(Array.from(frame.subarray(PREFIX_LENGTH, PREFIX_LENGTH + 5))).toEqual(header);
+    expect(MsgpackCodec.decode(frame)?.d).toBe(d);
+  });
+
+  it('never changes a frame it handed out, however many follow', () => {
+    const first = MsgpackCodec.encode('{"text":"keep me"}');
+    const copy = Array.from(first);
+    // Enough frames, of every size class, to fill several pools past the first frame.
+    const sizes = [0, 31, 32, 300, 8_000, 40_000, 70_000];
+    const later: { frame: Uint8Array; d: string }[] = [];
+    for (let round = 0; round < 12; round++) {
+      for (const size of sizes) {
+        const d = (round % 2 ? '好' : 'y').repeat(size);
+        later.push({ frame: MsgpackCodec.encode(d), d });
+      }
+    }
+    expect(Array.from(first)).toEqual(copy);
+    for (const { frame, d } of later) expect(MsgpackCodec.decode(frame)?.d).toBe(d);
+  });
+
+  it('hands out a view whose bytes are the frame alone', () => {
+    MsgpackCodec.encode('x'.repeat(100)); // the next frame starts inside a shared buffer
+    const frame = MsgpackCodec.encode('{}');
+    const seen = new Uint8Array(frame.buffer, frame.byteOffset, frame.byteLength);
+    expect(hex(seen)).toBe(hex(publishedEncode({ cmd: 'x-relay-app2pc', d: '{}' })));
+    expect(frame.byteLength).toBe(25);
+  });
+
   it('round-trips any text through decode', () => {
     fc.assert(
       fc.property(fc.string({ unit: 'grapheme', maxLength: 400 }), (d) => {

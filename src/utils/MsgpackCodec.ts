@@ -20,36 +20,12 @@ const PREFIX = new Uint8Array([
 
 // Short ASCII texts are read by hand; longer ones go through the platform decoder.
 const SHORT_TEXT = 64;
-// Texts up to this many UTF-16 units are written by hand; longer ones by the platform encoder.
-const LONG_TEXT = 1024;
 
 const strictDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+// Writes a lone surrogate as U+FFFD, three bytes, like every other UTF-16 unit outside ASCII.
 const encoder = new TextEncoder();
 
-/** Number of UTF-8 bytes of `s` as TextEncoder writes it (a lone surrogate becomes U+FFFD). */
-function utf8Length(s: string): number {
-  const n = s.length;
-  let bytes = n;
-  for (let i = 0; i < n; i++) {
-    const c = s.charCodeAt(i);
-    if (c < 0x80) continue;
-    if (c < 0x800) {
-      bytes += 1;
-    } else if (c >= 0xd800 && c <= 0xdbff && i + 1 < n) {
-      const next = s.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        bytes += 2; // four bytes for two UTF-16 units
-        i++;
-      } else {
-        bytes += 2;
-      }
-    } else {
-      bytes += 2;
-    }
-  }
-  return bytes;
-}
-
+/** Bytes of a string header for a text of `n` bytes. */
 function headerLength(n: number): number {
   if (n <= 31) return 1;
   if (n <= 0xff) return 2;
@@ -57,94 +33,72 @@ function headerLength(n: number): number {
   return 5;
 }
 
-function writeHeader(out: Uint8Array, at: number, n: number): number {
+function writeHeader(out: Uint8Array, at: number, n: number): void {
   if (n <= 31) {
     out[at] = 0xa0 | n;
-    return at + 1;
-  }
-  if (n <= 0xff) {
+  } else if (n <= 0xff) {
     out[at] = 0xd9;
     out[at + 1] = n;
-    return at + 2;
-  }
-  if (n <= 0xffff) {
+  } else if (n <= 0xffff) {
     out[at] = 0xda;
     out[at + 1] = n >>> 8;
     out[at + 2] = n & 0xff;
-    return at + 3;
-  }
-  out[at] = 0xdb;
-  out[at + 1] = n >>> 24;
-  out[at + 2] = (n >>> 16) & 0xff;
-  out[at + 3] = (n >>> 8) & 0xff;
-  out[at + 4] = n & 0xff;
-  return at + 5;
-}
-
-function frameOf(n: number): { out: Uint8Array; at: number } {
-  const out = new Uint8Array(PREFIX.length + headerLength(n) + n);
-  out.set(PREFIX);
-  return { out, at: writeHeader(out, PREFIX.length, n) };
-}
-
-/** Writes `s` as UTF-8 at `at`, as TextEncoder would (a lone surrogate becomes U+FFFD). */
-function writeUtf8(s: string, out: Uint8Array, at: number): void {
-  const n = s.length;
-  let j = at;
-  for (let i = 0; i < n; i++) {
-    let c = s.charCodeAt(i);
-    if (c < 0x80) {
-      out[j++] = c;
-    } else if (c < 0x800) {
-      out[j++] = 0xc0 | (c >> 6);
-      out[j++] = 0x80 | (c & 0x3f);
-    } else {
-      if (c >= 0xd800 && c <= 0xdfff) {
-        const next = i + 1 < n ? s.charCodeAt(i + 1) : 0;
-        if (c <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
-          c = 0x10000 + ((c - 0xd800) << 10) + (next - 0xdc00);
-          i++;
-          out[j++] = 0xf0 | (c >> 18);
-          out[j++] = 0x80 | ((c >> 12) & 0x3f);
-          out[j++] = 0x80 | ((c >> 6) & 0x3f);
-          out[j++] = 0x80 | (c & 0x3f);
-          continue;
-        }
-        c = 0xfffd;
-      }
-      out[j++] = 0xe0 | (c >> 12);
-      out[j++] = 0x80 | ((c >> 6) & 0x3f);
-      out[j++] = 0x80 | (c & 0x3f);
-    }
+  } else {
+    out[at] = 0xdb;
+    out[at + 1] = n >>> 24;
+    out[at + 2] = (n >>> 16) & 0xff;
+    out[at + 3] = (n >>> 8) & 0xff;
+    out[at + 4] = n & 0xff;
   }
 }
 
-// Reused output of the platform encoder for long texts, kept up to SCRATCH_LIMIT bytes.
-const SCRATCH_LIMIT = 1 << 20;
-let scratch = new Uint8Array(0);
+/**
+ * Frames are written into a shared pool and handed out as views of it: allocating (and so
+ * zeroing) a buffer for each frame costs more than writing it. A frame's range is never written
+ * again, so a frame keeps its bytes for good; its `buffer` is the pool, so read it through
+ * `byteOffset` and `byteLength`.
+ */
+const POOL_BYTES = 128 * 1024;
+let pool = new Uint8Array(POOL_BYTES);
+let poolAt = 0;
+
+/**
+ * Writes the frame of `d` into `out` from `start` and returns where it ends, or -1 when it does
+ * not fit. The text goes where the header for its smallest length ends, and moves up when its
+ * UTF-8 length needs a longer header (room for that is kept free).
+ */
+function writeFrame(d: string, out: Uint8Array, start: number): number {
+  const headerAt = start + PREFIX.length;
+  const guess = headerLength(d.length);
+  const textAt = headerAt + guess;
+  const room = out.length - textAt - (5 - guess);
+  if (room < d.length) return -1;
+  const result = encoder.encodeInto(d, out.subarray(textAt, textAt + room));
+  if (result.read < d.length) return -1;
+  const n = result.written;
+  const header = headerLength(n);
+  if (header !== guess) out.copyWithin(headerAt + header, textAt, textAt + n);
+  out.set(PREFIX, start);
+  writeHeader(out, headerAt, n);
+  return headerAt + header + n;
+}
 
 /** Frame bytes of the phone's request `d` (a JSON text). Never fails. */
 function encode(d: string): Uint8Array {
-  const length = d.length;
-  if (length > LONG_TEXT) {
-    let buffer = scratch;
-    if (buffer.length < length * 3) {
-      buffer = new Uint8Array(length * 3);
-      if (buffer.length <= SCRATCH_LIMIT) scratch = buffer;
-    }
-    const n = encoder.encodeInto(d, buffer).written;
-    const { out, at } = frameOf(n);
-    out.set(buffer.subarray(0, n), at);
-    return out;
+  let end = writeFrame(d, pool, poolAt);
+  if (end < 0 && poolAt > 0 && PREFIX.length + 5 + d.length <= POOL_BYTES) {
+    pool = new Uint8Array(POOL_BYTES);
+    poolAt = 0;
+    end = writeFrame(d, pool, 0);
   }
-  const n = utf8Length(d);
-  const { out, at } = frameOf(n);
-  if (n === length) {
-    for (let i = 0; i < n; i++) out[at + i] = d.charCodeAt(i);
-  } else {
-    writeUtf8(d, out, at);
+  if (end >= 0) {
+    const start = poolAt;
+    poolAt = end;
+    return pool.subarray(start, end);
   }
-  return out;
+  // Too big for a pool: a buffer of its own, large enough for three bytes a UTF-16 unit.
+  const own = new Uint8Array(PREFIX.length + 5 + d.length * 3);
+  return own.subarray(0, writeFrame(d, own, 0));
 }
 
 /** Thrown inside `decode` only; it never leaves this module. */

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 export interface PlaceholderScreenProps {
@@ -5,15 +6,18 @@ export interface PlaceholderScreenProps {
   name: string;
   /** Optional detail, such as the argument the screen was opened with. */
   detail?: string;
+  /** Temporary entries shown below the note until the screen is built. */
+  children?: ReactNode;
 }
 
 /** Stands in for a screen that a later piece of work builds: names it and says it is not built. */
-export function PlaceholderScreen({ name, detail }: PlaceholderScreenProps) {
+export function PlaceholderScreen({ name, detail, children }: PlaceholderScreenProps) {
   return (
     <View style={styles.page} testID={`placeholder-${name}`}>
       <Text style={styles.name}>{name}</Text>
       <Text style={styles.note}>not built yet</Text>
       {detail ? <Text style={styles.detail}>{detail}</Text> : null}
+      {children}
     </View>
   );
 }

@@ -21,6 +21,8 @@ export const STUB_ROUTES = [
   '/verification-code',
   'WebViewScreen',
   'DebugInfoScreen',
+  '/help-feedback',
+  'CnCloudBotPackageScreen',
 ] as const;
 
 function stub(name: string): ComponentType<{ route: { params?: object } }> {
@@ -33,13 +35,15 @@ export interface HarnessOptions {
   appState?: AppState;
   registry?: Registry;
   language?: 'zh' | 'en';
+  /** Further stub routes the screen may open. */
+  routes?: readonly string[];
 }
 
 /** Renders `screen` as the first route of a root stack with stub screens for every target. */
 export function renderScreen(
   name: string,
   screen: ComponentType<never>,
-  { appState, registry = new Registry(), language = 'en' }: HarnessOptions = {},
+  { appState, registry = new Registry(), language = 'en', routes = [] }: HarnessOptions = {},
 ) {
   if (appState) registry.registerValue(AppState, appState);
   const navigation = createNavigationContainerRef<Record<string, object | undefined>>();
@@ -55,9 +59,11 @@ export function renderScreen(
           <NavigationContainer ref={navigation}>
             <Stack.Navigator initialRouteName={name} screenOptions={{ headerShown: false }}>
               <Stack.Screen name={name} component={screen as ComponentType} />
-              {STUB_ROUTES.filter((r) => r !== name).map((r) => (
-                <Stack.Screen key={r} name={r} component={stub(r) as ComponentType} />
-              ))}
+              {[...STUB_ROUTES, ...routes]
+                .filter((r) => r !== name)
+                .map((r) => (
+                  <Stack.Screen key={r} name={r} component={stub(r) as ComponentType} />
+                ))}
             </Stack.Navigator>
           </NavigationContainer>
         </SafeAreaProvider>

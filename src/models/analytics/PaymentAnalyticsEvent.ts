@@ -28,7 +28,8 @@ export interface CreateOrderFields extends PaymentAnalyticsFields {
 }
 
 export interface PaymentResultFields extends PaymentAnalyticsFields {
-  payFailReason: string;
+  /** Absent for a successful payment. */
+  payFailReason?: string;
   payMoney: string;
   /** Whether the payment went through. */
   success: boolean;

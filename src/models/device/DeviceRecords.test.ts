@@ -157,11 +157,10 @@ describe('DeviceInfo', () => {
 });
 
 describe('stored forms', () => {
-  it('builds the per-computer keys and refuses empty ids in the name key', () => {
+  it('builds the per-computer keys from their parts as given', () => {
     expect(deviceAgentsKey('pc-1')).toBe('device_agents_pc-1');
     expect(deviceNameKey('u1', 'pc-1')).toBe('device_name_u1_pc-1');
-    expect(deviceNameKey('', 'pc-1')).toBeUndefined();
-    expect(deviceNameKey('u1', '')).toBeUndefined();
+    expect(deviceNameKey('u1', ' pc_1 ')).toBe('device_name_u1_ pc_1 ');
   });
 
   it('never stores empty known ids', () => {

@@ -10,16 +10,27 @@ export const CURRENT_DEVICE_ID_KEY = 'current_device_id';
 export const KNOWN_DEVICE_IDS_KEY = 'known_device_ids';
 export const DEVICE_ORDER_NUMBERS_KEY = 'device_order_numbers';
 export const DEVICE_INFO_CACHE_KEY = 'device_info_cache';
+export const DEVICE_AGENTS_KEY_PREFIX = 'device_agents_';
+export const DEVICE_NAME_KEY_PREFIX = 'device_name_';
+/** The user id of the session that wrote the device caches above. */
+export const DEVICE_CACHE_OWNER_KEY = 'device_cache_owner';
 
-/** Key of one computer's agent list. */
+/** The fixed keys of the device caches that belong to one user's session. */
+export const DEVICE_CACHE_KEYS = [
+  CURRENT_DEVICE_ID_KEY,
+  KNOWN_DEVICE_IDS_KEY,
+  DEVICE_ORDER_NUMBERS_KEY,
+  DEVICE_INFO_CACHE_KEY,
+] as const;
+
+/** Key of one computer's agent list; the parts are neither trimmed nor escaped. */
 export function deviceAgentsKey(deviceId: string): string {
-  return `device_agents_${deviceId}`;
+  return `${DEVICE_AGENTS_KEY_PREFIX}${deviceId}`;
 }
 
-/** Key of the custom name a user gave a computer; none when either id is empty. */
-export function deviceNameKey(userId: string, deviceId: string): string | undefined {
-  if (userId === '' || deviceId === '') return undefined;
-  return `device_name_${userId}_${deviceId}`;
+/** Key of the custom name a user gave a computer; the parts are neither trimmed nor escaped. */
+export function deviceNameKey(userId: string, deviceId: string): string {
+  return `${DEVICE_NAME_KEY_PREFIX}${userId}_${deviceId}`;
 }
 
 /** The ids to store under "known_device_ids": list order, empty ids left out. */

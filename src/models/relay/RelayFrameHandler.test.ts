@@ -12,7 +12,7 @@ import { ManagedAgentInfo } from './ManagedAgentInfo';
 import { PcVersionResponseEvent } from './PcVersionResponseEvent';
 import { PresenceSnapshotEvent } from './PresenceSnapshotEvent';
 import { RelayAckEvent } from './RelayAckEvent';
-import { handleRelayBytes, handleRelayFrame } from './RelayFrameHandler';
+import { handleRelayBytes, handleRelayFrame, type RelayFrameResult } from './RelayFrameHandler';
 import { SkillInstallStartEvent } from './SkillInstallStartEvent';
 import { SkillManagementResponseEvent } from './SkillManagementResponseEvent';
 import { SkillStatusChangedEvent } from './SkillStatusChangedEvent';
@@ -33,42 +33,57 @@ function reply(texts: unknown, ctx: Json = {}, more: Json = {}): Json {
   return { from: 'llm_output', ctx, event: { assistantTexts: texts }, ...more };
 }
 
+/** What a frame did, without its log lines. */
+function outcome(r: RelayFrameResult) {
+  return {
+    event: r.event,
+    newTarget: r.newTarget,
+    pcVersion: r.pcVersion,
+    fault: r.dropped?.fault,
+  };
+}
+
+/** Nothing published, nothing changed, no fault: a frame the app has no use for. */
+const IGNORED = { event: undefined, newTarget: undefined, pcVersion: undefined, fault: undefined };
+
 describe('handleRelayBytes', () => {
-  it('reports an undecodable frame and publishes nothing', () => {
-    expect(handleRelayBytes(new Uint8Array([0x90]), undefined)).toEqual({
-      logs: ['[WebSocket][relay] msgpack decode failed'],
+  it.each([
+    ['an array', [0x90]],
+    ['a cut string', [0x81, 0xa1, 0x64, 0xa3, 0x7b]],
+  ])('drops bytes that hold no frame (%s)', (_name, bytes) => {
+    expect(outcome(handleRelayBytes(new Uint8Array(bytes), 'pc-A'))).toEqual({
+      ...IGNORED,
+      fault: 'undecodable',
     });
   });
 
   it('decodes frames of the published encoder and dispatches them', () => {
     const r = handleRelayBytes(encode({ cmd: 'x-relay-ack', d: '' }), undefined);
-    expect(r.event).toBeInstanceOf(RelayAckEvent);
-    expect(r.logs).toEqual(['[WebSocket][relay] ack received']);
+    expect(outcome(r)).toEqual({ ...IGNORED, event: new RelayAckEvent() });
   });
 
-  it('reports an empty map as an unknown command', () => {
-    expect(handleRelayBytes(new Uint8Array([0x80]), undefined)).toEqual({
-      logs: ['[WebSocket][relay] unknown cmd: '],
+  it('drops an empty map as an unknown command', () => {
+    expect(handleRelayBytes(new Uint8Array([0x80]), undefined).dropped).toEqual({
+      fault: 'unknownCommand',
+      detail: '',
     });
   });
 });
 
 describe('handleRelayFrame: commands', () => {
-  it('drops an unknown command with a log line', () => {
+  it('drops an unknown command', () => {
     const r = handleRelayFrame({ cmd: 'x-relay-what', d: '{}' }, undefined);
-    expect(r.event).toBeUndefined();
-    expect(r.logs).toEqual(['[WebSocket][relay] unknown cmd: x-relay-what']);
+    expect(outcome(r)).toEqual({ ...IGNORED, fault: 'unknownCommand' });
+    expect(r.dropped?.detail).toBe('x-relay-what');
   });
 
   it.each([
-    ['not JSON', 'nope', '[WebSocket][relay] body parse error: '],
-    ['a JSON list', '[1]', '[WebSocket][relay] body parse error: '],
-    ['a JSON text', '"x"', '[WebSocket][relay] body parse error: '],
-  ])('drops a computer frame whose data is %s', (_name, d, prefix) => {
+    ['not JSON', 'nope'],
+    ['a JSON list', '[1]'],
+    ['a JSON text', '"x"'],
+  ])('drops a computer frame whose data is %s', (_name, d) => {
     const r = handleRelayFrame({ cmd: 'x-relay-pc2apps', d }, undefined);
-    expect(r.event).toBeUndefined();
-    expect(r.logs).toHaveLength(1);
-    expect(r.logs[0].startsWith(prefix)).toBe(true);
+    expect(outcome(r)).toEqual({ ...IGNORED, fault: 'body' });
   });
 });
 
@@ -96,12 +111,7 @@ describe('presence snapshots', () => {
     expect(event.devices[1]).toBeInstanceOf(PresenceDevice);
     expect(event.devices[1].agents.map((a) => a.agentId)).toEqual(['default', 'tessivanapp_x']);
     expect(r.newTarget).toBe('on1');
-    expect(r.logs).toEqual([
-      '[WebSocket][presence] pc_devices_snapshot uid=7 count=3',
-      '[WebSocket][presence]   device=off name=null role= online=false platform= agents=[]',
-      '[WebSocket][presence]   device=on1 name=Desk role=pc online=true platform=windows agents=[default, tessivanapp_x]',
-      '[WebSocket][presence]   device=on2 name=null role= online=true platform= agents=[]',
-    ]);
+    expect(r.dropped).toBeUndefined();
   });
 
   it.each([
@@ -128,38 +138,43 @@ describe('presence snapshots', () => {
       undefined,
     );
     expect((r.event as PresenceSnapshotEvent).devices).toEqual([]);
-    expect(r.logs).toEqual(['[WebSocket][presence] pc_devices_snapshot uid=0 count=0']);
+    expect(r.dropped).toBeUndefined();
   });
 
-  it('ignores another presence event type without a word', () => {
+  it('ignores another presence event type', () => {
     expect(
-      handleRelayFrame({ cmd: 'x-relay-presence', d: '{"event_type":"other"}' }, undefined),
-    ).toEqual({ logs: [] });
+      outcome(
+        handleRelayFrame({ cmd: 'x-relay-presence', d: '{"event_type":"other"}' }, undefined),
+      ),
+    ).toEqual(IGNORED);
   });
 
   it.each([
-    ['data that is no JSON object', '[]'],
-    ['a text uid', snapshot([], { uid: '7' })],
-    ['devices that is no list', snapshot({})],
-    ['a device that is no object', snapshot(['pc'])],
-    ['a number device_id', snapshot([{ device_id: 1 }])],
-    ['online given as text', snapshot([{ device_id: 'a', online: 'true' }])],
-    ['an agent that is no object', snapshot([{ device_id: 'a', agents: ['x'] }])],
-    ['a number agent_name', snapshot([{ device_id: 'a', agents: [{ agent_name: 3 }] }])],
-  ])('drops a snapshot with %s and keeps the target', (_name, d) => {
+    ['data that is no JSON object', '[]', '"presence"'],
+    ['a text uid', snapshot([], { uid: '7' }), '"uid"'],
+    ['a fractional uid', snapshot([], { uid: 7.5 }), '"uid"'],
+    ['devices that is no list', snapshot({}), '"devices"'],
+    ['a device that is no object', snapshot(['pc']), '"devices[]"'],
+    ['a number device_id', snapshot([{ device_id: 1 }]), '"device_id"'],
+    ['online given as text', snapshot([{ device_id: 'a', online: 'true' }]), '"online"'],
+    ['an agent that is no object', snapshot([{ device_id: 'a', agents: ['x'] }]), 'agents'],
+    [
+      'a number agent_name',
+      snapshot([{ device_id: 'a', agents: [{ agent_name: 3 }] }]),
+      '"agent_name"',
+    ],
+  ])('drops a snapshot with %s and keeps the target', (_name, d, key) => {
     const r = handleRelayFrame({ cmd: 'x-relay-presence', d }, undefined);
-    expect(r.event).toBeUndefined();
-    expect(r.newTarget).toBeUndefined();
-    expect(r.logs).toHaveLength(1);
-    expect(r.logs[0]).toMatch(/^\[WebSocket\]\[presence\] parse error: /);
+    expect(outcome(r)).toEqual({ ...IGNORED, fault: 'presence' });
+    expect(r.dropped?.detail).toContain(key);
   });
 });
 
 describe('computer frames: envelope', () => {
   it('treats a frame without event_type as a message', () => {
     const r = pc({ source_device_id: 'pc-A', payload: reply(['hi']) });
-    expect(r.logs[0]).toBe('[WebSocket][relay] pc2apps eventType=message');
     expect(r.event).toBeInstanceOf(AiReplyEvent);
+    expect(r.newTarget).toBe('pc-A');
   });
 
   it('reads a payload given as JSON text; its source_device_id wins over the top-level one', () => {
@@ -185,15 +200,13 @@ describe('computer frames: envelope', () => {
     ['a number event_type', { event_type: 3, payload: {} }],
     ['a number source_device_id', { event_type: 'abort_ack', source_device_id: 1, payload: {} }],
   ])('drops a frame with %s', (_name, frame) => {
-    const r = pc(frame);
-    expect(r.event).toBeUndefined();
-    expect(r.logs.at(-1)).toMatch(/^\[WebSocket\]\[relay\] body parse error: /);
+    expect(outcome(pc(frame))).toEqual({ ...IGNORED, fault: 'body' });
   });
 
-  it('logs only the event type of an unknown event type', () => {
-    expect(pc({ event_type: 'mystery', payload: {} })).toEqual({
-      logs: ['[WebSocket][relay] pc2apps eventType=mystery'],
-    });
+  it('publishes nothing for an unknown event type, and counts it no fault', () => {
+    expect(outcome(pc({ event_type: 'mystery', source_device_id: 'pc-A', payload: {} }))).toEqual(
+      IGNORED,
+    );
   });
 });
 
@@ -216,10 +229,6 @@ describe('computer frames: observe', () => {
       }),
     );
     expect(r.newTarget).toBe('pc-A');
-    expect(r.logs).toEqual([
-      '[WebSocket][relay] pc2apps eventType=message',
-      '[WebSocket][in] from=llm_output eventType=message source_device_id=pc-A agentId=default conversationId=default::u1 text=Hello',
-    ]);
   });
 
   it('handles a streaming update exactly like a message', () => {
@@ -260,12 +269,8 @@ describe('computer frames: observe', () => {
     ['empty assistantTexts', reply([])],
     ['only empty texts', reply(['', ''])],
     ['no event', { from: 'llm_output' }],
-  ])('publishes and logs nothing for a reply with %s, but moves the target', (_name, payload) => {
-    const r = observe(payload);
-    expect(r).toEqual({
-      newTarget: 'pc-A',
-      logs: ['[WebSocket][relay] pc2apps eventType=message'],
-    });
+  ])('publishes nothing for a reply with %s, but moves the target', (_name, payload) => {
+    expect(outcome(observe(payload))).toEqual({ ...IGNORED, newTarget: 'pc-A' });
   });
 
   it('publishes the observed user input', () => {
@@ -282,20 +287,15 @@ describe('computer frames: observe', () => {
         sourceDeviceId: 'pc-A',
       }),
     );
-    expect(r.logs[1]).toBe(
-      '[WebSocket][in] from=user_input source_device_id=pc-A agentId=null conversationId=c1 content=what time is it',
-    );
   });
 
   it('publishes nothing for user input without content', () => {
     expect(observe({ from: 'user_input', event: {} }).event).toBeUndefined();
   });
 
-  it('cuts the logged reply text at 120 characters but publishes all of it', () => {
+  it('publishes a long reply whole', () => {
     const text = 'x'.repeat(300);
-    const r = observe(reply([text]));
-    expect((r.event as AiReplyEvent).text).toBe(text);
-    expect(r.logs[1].endsWith(` text=${'x'.repeat(120)}`)).toBe(true);
+    expect((observe(reply([text])).event as AiReplyEvent).text).toBe(text);
   });
 
   it('turns a reply marked stream_complete into a stream end', () => {
@@ -315,11 +315,7 @@ describe('computer frames: observe', () => {
       ['an agent reply', reply(['secret'], sys)],
       ['user input', { from: 'user_input', ctx: sys, event: { content: 'x' } }],
     ])('publishes no %s but still moves the target', (_name, payload) => {
-      const r = observe(payload);
-      expect(r).toEqual({
-        newTarget: 'pc-A',
-        logs: ['[WebSocket][relay] pc2apps eventType=message'],
-      });
+      expect(outcome(observe(payload))).toEqual({ ...IGNORED, newTarget: 'pc-A' });
     });
 
     it('still ends a stream, without a conversation id', () => {
@@ -351,10 +347,7 @@ describe('computer frames: observe', () => {
     ],
     ['a number content', { from: 'user_input', event: { content: 1 } }],
   ])('drops an observe frame with %s, keeping the target change', (_name, payload) => {
-    const r = observe(payload);
-    expect(r.event).toBeUndefined();
-    expect(r.newTarget).toBe('pc-A');
-    expect(r.logs.at(-1)).toMatch(/^\[WebSocket\]\[relay\] observe parse error: /);
+    expect(outcome(observe(payload))).toEqual({ ...IGNORED, newTarget: 'pc-A', fault: 'observe' });
   });
 
   it('moves no target for a frame without a source', () => {
@@ -364,31 +357,20 @@ describe('computer frames: observe', () => {
   });
 
   it.each([
-    [
-      'an unknown from',
-      { from: 'robot', a: 1 },
-      '[WebSocket][relay] unhandled observe: from=robot keys=[from, a]',
-    ],
-    ['no from', { a: 1 }, '[WebSocket][relay] unhandled observe: from=null keys=[a]'],
-    [
-      'a system message without text',
-      { from: 'system_message', b: 1 },
-      '[WebSocket][relay] unhandled system_message: keys=[from, b]',
-    ],
-    [
-      'a system message whose text is no JSON',
-      { from: 'system_message', text: 'hello' },
-      '[WebSocket][relay] unhandled system_message: keys=[from, text]',
-    ],
+    ['an unknown from', { from: 'robot', a: 1 }],
+    ['no from', { a: 1 }],
+    ['a system message without text', { from: 'system_message', b: 1 }],
+    ['a system message whose text is no JSON', { from: 'system_message', text: 'hello' }],
     [
       'a system message of another event type',
       { from: 'system_message', text: '{"event_type":"list_skills_response"}' },
-      '[WebSocket][relay] unhandled system_message: keys=[from, text]',
     ],
-  ])('logs %s and publishes nothing', (_name, payload, line) => {
-    const r = observe(payload);
-    expect(r.event).toBeUndefined();
-    expect(r.logs).toEqual(['[WebSocket][relay] pc2apps eventType=message', line]);
+  ])('drops %s as unhandled, keeping the target change', (_name, payload) => {
+    expect(outcome(observe(payload))).toEqual({
+      ...IGNORED,
+      newTarget: 'pc-A',
+      fault: 'unhandledObserve',
+    });
   });
 });
 
@@ -459,9 +441,16 @@ describe('computer frames: agent answers', () => {
     ['an agent with a number workspace', { agents: [{ id: 'a', workspace: 1 }] }],
     ['a text that is no JSON object', { text: '[1]' }],
   ])('drops an answer with %s', (_name, payload) => {
-    const r = pc({ event_type: 'list_agents_response', payload });
-    expect(r.event).toBeUndefined();
-    expect(r.logs.at(-1)).toMatch(/^\[WebSocket\]\[relay\]\[agent-mgmt\] parse error: /);
+    expect(outcome(pc({ event_type: 'list_agents_response', payload }))).toEqual({
+      ...IGNORED,
+      fault: 'agentAnswer',
+    });
+  });
+
+  it('drops a broken agent answer carried by a system message as an agent answer', () => {
+    const text = JSON.stringify({ event_type: 'list_agents_response', success: 'yes' });
+    const r = observe({ from: 'system_message', text });
+    expect(outcome(r)).toEqual({ ...IGNORED, newTarget: 'pc-A', fault: 'agentAnswer' });
   });
 
   it('takes the name from the id when the entry has no name', () => {
@@ -504,21 +493,12 @@ describe('computer frames: skill answers', () => {
       label: 'Brew',
       bins: ['pdftk', '2'],
     });
-    expect(r.logs).toEqual([
-      `[WebSocket][relay] pc2apps eventType=${type}`,
-      `[WebSocket][relay][skill-mgmt] received ${type}`,
-      `[WebSocket][relay][skill-mgmt] parsing response, eventType=${type}`,
-      '[WebSocket][relay][skill-mgmt] rawText=null',
-      `[WebSocket][relay][skill-mgmt] 第一个技能原始JSON: ${JSON.stringify(skill)}`,
-      `[WebSocket][relay][skill-mgmt] adding event to stream: eventType=${type} requestId=r1 success=true skillsCount=1`,
-    ]);
   });
 
-  it('reads the answer from the payload text and logs its first 100 characters', () => {
+  it('reads the answer from the payload text', () => {
     const text = JSON.stringify({ request_id: 'r2', skills: [], pad: 'p'.repeat(200) });
     const r = pc({ event_type: 'list_skills_response', payload: { text } });
     expect((r.event as SkillManagementResponseEvent).requestId).toBe('r2');
-    expect(r.logs[3]).toBe(`[WebSocket][relay][skill-mgmt] rawText=${text.slice(0, 100)}`);
   });
 
   it.each([
@@ -531,9 +511,10 @@ describe('computer frames: skill answers', () => {
     ['an install option that is no object', { skills: [{ name: 'a', install: [1] }] }],
     ['an install option with a number label', { skills: [{ name: 'a', install: [{ label: 1 }] }] }],
   ])('drops an answer with %s', (_name, payload) => {
-    const r = pc({ event_type: 'list_skills_response', payload });
-    expect(r.event).toBeUndefined();
-    expect(r.logs.at(-1)).toMatch(/^\[WebSocket\]\[relay\]\[skill-mgmt\] parse error: /);
+    expect(outcome(pc({ event_type: 'list_skills_response', payload }))).toEqual({
+      ...IGNORED,
+      fault: 'skillAnswer',
+    });
   });
 });
 
@@ -552,9 +533,7 @@ describe('computer frames: bot answers', () => {
       payload: { request_id: 'b1', success: true, bots: [{ botId: 'x', enabled: true }], bot: {} },
     });
     expect(r.event).toBeInstanceOf(BotManagementResponseEvent);
-    expect(r.logs.at(-1)).toBe(
-      `[WebSocket][relay][bot-mgmt] adding event to stream: eventType=${type} requestId=b1 success=true botsCount=1`,
-    );
+    expect(r.dropped).toBeUndefined();
   });
 
   it.each([
@@ -563,9 +542,10 @@ describe('computer frames: bot answers', () => {
     ['a bot that is no object', { bot: 'x' }],
     ['a number operationId', { operationId: 3 }],
   ])('drops an answer with %s', (_name, payload) => {
-    const r = pc({ event_type: 'list_bots_response', payload });
-    expect(r.event).toBeUndefined();
-    expect(r.logs.at(-1)).toMatch(/^\[WebSocket\]\[relay\]\[bot-mgmt\] parse error: /);
+    expect(outcome(pc({ event_type: 'list_bots_response', payload }))).toEqual({
+      ...IGNORED,
+      fault: 'botAnswer',
+    });
   });
 });
 
@@ -652,10 +632,8 @@ describe('computer frames: other events', () => {
     ['install_skill_start with a number message', 'install_skill_start', { message: 1 }],
     ['install_bot_start with a text that is no JSON', 'install_bot_start', { text: '{' }],
     ['a version answer with a text version', 'get_pc_version_response', { version: '3' }],
-  ])('drops %s with a body parse error', (_name, type, payload) => {
-    const r = pc({ event_type: type, payload });
-    expect(r.event).toBeUndefined();
-    expect(r.logs.at(-1)).toMatch(/^\[WebSocket\]\[relay\] body parse error: /);
+  ])('drops %s as a body fault', (_name, type, payload) => {
+    expect(outcome(pc({ event_type: type, payload }))).toEqual({ ...IGNORED, fault: 'body' });
   });
 
   it.each([
@@ -675,6 +653,5 @@ describe('computer frames: other events', () => {
       new PcVersionResponseEvent('v_1', (answer as { version?: number }).version),
     );
     expect(r.pcVersion).toBe(cached);
-    expect(r.logs.includes('[WebSocket][relay][get_pc_version] PC版本: 3')).toBe(cached === 3);
   });
 });

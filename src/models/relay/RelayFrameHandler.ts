@@ -1,7 +1,7 @@
 /**
  * Turns one incoming relay frame into at most one event. Pure: the relay client keeps the target
  * computer and the version cache and applies what the result says; log lines come back as texts
- * for it to print.
+ * for it to print, and a frame dropped for a fault says why in `dropped`.
  */
 import { MessageChannel } from '../chat/MessageChannel';
 import { PresenceDevice } from '../device/PresenceDevice';
@@ -31,6 +31,7 @@ import {
   isJsonObject,
   objectsOf,
   parseJsonObject,
+  rawMemberText,
   readBool,
   readInt,
   readList,
@@ -39,9 +40,35 @@ import {
   type JsonObject,
 } from './StrictJson';
 
+/** Why a frame was dropped: which reading of it found a fault. */
+export type RelayFrameFault =
+  /** The bytes hold no frame. */
+  | 'undecodable'
+  /** A command the relay does not send. */
+  | 'unknownCommand'
+  /** A presence snapshot that cannot be read. */
+  | 'presence'
+  /** A computer frame whose envelope or fields cannot be read. */
+  | 'body'
+  /** An observe frame that cannot be read. */
+  | 'observe'
+  /** An observe frame from another speaker, or a system message that is no agent answer. */
+  | 'unhandledObserve'
+  | 'agentAnswer'
+  | 'skillAnswer'
+  | 'botAnswer';
+
+export interface RelayFrameDrop {
+  fault: RelayFrameFault;
+  /** What was wrong, e.g. which key had which type. */
+  detail: string;
+}
+
 export interface RelayFrameResult {
   /** The event to publish, if the frame yields one. */
   event?: RelayEvent;
+  /** Set when a fault of the frame kept it from publishing. */
+  dropped?: RelayFrameDrop;
   /** The new target computer id; absent when the target stays as it was. */
   newTarget?: string;
   /** A version to store in the version cache, with the time of arrival. */
@@ -84,7 +111,12 @@ export function handleRelayBytes(
   currentTarget: string | undefined,
 ): RelayFrameResult {
   const frame = MsgpackCodec.decode(bytes);
-  if (!frame) return { logs: ['[WebSocket][relay] msgpack decode failed'] };
+  if (!frame) {
+    return {
+      logs: ['[WebSocket][relay] msgpack decode failed'],
+      dropped: { fault: 'undecodable', detail: 'no MessagePack frame' },
+    };
+  }
   return handleRelayFrame(frame, currentTarget);
 }
 
@@ -107,15 +139,20 @@ export function handleRelayFrame(
       break;
     default:
       result.logs.push(`[WebSocket][relay] unknown cmd: ${frame.cmd}`);
+      drop(result, 'unknownCommand', frame.cmd);
   }
   return result;
+}
+
+function drop(out: RelayFrameResult, fault: RelayFrameFault, error: unknown): void {
+  out.dropped = { fault, detail: errorText(error) };
 }
 
 function handlePresence(d: string, currentTarget: string | undefined, out: RelayFrameResult) {
   try {
     const map = parseJsonObject(d, 'presence');
     if (map.event_type !== 'pc_devices_snapshot') return;
-    const uid = readInt(map, 'uid') ?? 0;
+    const uid = uidText(d, readInt(map, 'uid'));
     const devices = objectsOf(readList(map, 'devices') ?? [], 'devices').map(
       PresenceDevice.fromJson,
     );
@@ -134,7 +171,18 @@ function handlePresence(d: string, currentTarget: string | undefined, out: Relay
     out.event = new PresenceSnapshotEvent(devices);
   } catch (e) {
     out.logs.push(`[WebSocket][presence] parse error: ${errorText(e)}`);
+    drop(out, 'presence', e);
   }
+}
+
+/**
+ * The user id of a snapshot as the relay wrote it: ids longer than a double holds exactly (such
+ * as 19-digit ones) are read from the JSON text, since the parsed number has lost digits.
+ */
+function uidText(d: string, uid: number | undefined): string {
+  if (uid === undefined) return '0';
+  if (Number.isSafeInteger(uid)) return String(uid);
+  return rawMemberText(d, 'uid') ?? String(uid);
 }
 
 function handlePcFrame(d: string, out: RelayFrameResult) {
@@ -208,6 +256,7 @@ function handlePcFrame(d: string, out: RelayFrameResult) {
     }
   } catch (e) {
     out.logs.push(`[WebSocket][relay] body parse error: ${errorText(e)}`);
+    drop(out, 'body', e);
   }
 }
 
@@ -243,6 +292,7 @@ function handleAgentResponse(
     });
   } catch (e) {
     out.logs.push(`[WebSocket][relay][agent-mgmt] parse error: ${errorText(e)}`);
+    drop(out, 'agentAnswer', e);
   }
 }
 
@@ -281,6 +331,7 @@ function handleSkillResponse(type: string, payload: JsonObject, out: RelayFrameR
     });
   } catch (e) {
     out.logs.push(`${tag} parse error: ${errorText(e)}`);
+    drop(out, 'skillAnswer', e);
   }
 }
 
@@ -303,6 +354,7 @@ function handleBotResponse(type: string, payload: JsonObject, out: RelayFrameRes
     out.event = new BotManagementResponseEvent();
   } catch (e) {
     out.logs.push(`${tag} parse error: ${errorText(e)}`);
+    drop(out, 'botAnswer', e);
   }
 }
 
@@ -402,12 +454,15 @@ function handleObserve(msg: RelayPcMessage, out: RelayFrameResult) {
         handleAgentResponse(inner.type, { text: inner.text }, source, out);
       } else {
         out.logs.push(`[WebSocket][relay] unhandled system_message: keys=${keysText(p)}`);
+        drop(out, 'unhandledObserve', 'a system message that is no agent answer');
       }
     } else {
       out.logs.push(`[WebSocket][relay] unhandled observe: from=${show(from)} keys=${keysText(p)}`);
+      drop(out, 'unhandledObserve', `from ${show(from)}`);
     }
   } catch (e) {
     out.logs.push(`[WebSocket][relay] observe parse error: ${errorText(e)}`);
+    drop(out, 'observe', e);
   }
 }
 

@@ -3,6 +3,7 @@ import { ManagedBotInfo } from './ManagedBotInfo';
 import { ManagedSkillInfo } from './ManagedSkillInfo';
 import { RelayPcMessage } from './RelayPcMessage';
 import { SkillInstallOption } from './SkillInstallOption';
+import { rawMemberText } from './StrictJson';
 
 describe('ManagedSkillInfo', () => {
   it('fills in the defaults of a bare entry', () => {
@@ -128,5 +129,24 @@ describe('RelayPcMessage.fromJson', () => {
     expect(RelayPcMessage.fromJson({ source_device_id: 'top', payload: {} }).sourceDeviceId).toBe(
       'top',
     );
+  });
+});
+
+describe('rawMemberText', () => {
+  it.each([
+    ['a 19-digit number as written', '{"uid":1234567890123456789}', 'uid', '1234567890123456789'],
+    ['a negative number', '{"a":1,"uid":-42}', 'uid', '-42'],
+    ['a member after nested ones', '{"x":{"uid":1,"y":[{"uid":2}]},"uid":3}', 'uid', '3'],
+    ['the last of a repeated key', '{"uid":1,"uid":2}', 'uid', '2'],
+    ['a key written with escapes', '{"\\u0075id":77}', 'uid', '77'],
+    ['past strings with quotes and braces', '{"s":"a\\"}{[,","uid":5}', 'uid', '5'],
+    ['around blanks', '{ "uid" :\n 12 , "b": true }', 'uid', '12'],
+    ['an object value', '{"o":{"a":[1,{"b":"}"}]},"z":0}', 'o', '{"a":[1,{"b":"}"}]}'],
+    ['a text value', '{"t":"x,y"}', 't', '"x,y"'],
+    ['no such member', '{"x":{"uid":1}}', 'uid', undefined],
+    ['an empty object', '{}', 'uid', undefined],
+  ])('finds %s', (_name, json, key, raw) => {
+    expect(JSON.parse(json)).toBeInstanceOf(Object);
+    expect(rawMemberText(json, key)).toBe(raw);
   });
 });

@@ -2,7 +2,6 @@ import { FileAttachment } from '../chat/FileAttachment';
 import { TextContent } from '../chat/TextContent';
 import { TextWithFilesContent } from '../chat/TextWithFilesContent';
 import { MsgpackCodec } from '../../utils/MsgpackCodec';
-import { RelaySequence } from './RelaySequence';
 import {
   buildChatMessage,
   buildFetchAgents,
@@ -58,27 +57,8 @@ describe('RequestIdGenerator', () => {
 });
 
 describe('request builders', () => {
-  it('numbers frames from 1 across every kind of request', () => {
-    const seq = new RelaySequence();
-    const ids = fixedClock(T);
-    const made = [
-      buildChatMessage(new TextContent('a'), undefined, 'P', seq, ids),
-      buildHandshake('P', seq, ids),
-      buildManagementRequest('list_skills', {}, 'list_skills_1', 'P', seq),
-      buildFetchAgents('P', seq, ids),
-    ];
-    expect(made.map((m) => m.seq)).toEqual([1, 2, 3, 4]);
-    expect(seq.current).toBe(4);
-  });
-
   it('writes a text message with its keys in order', () => {
-    const m = buildChatMessage(
-      new TextContent('hi'),
-      'default::u1',
-      'P',
-      new RelaySequence(),
-      fixedClock(T),
-    );
+    const m = buildChatMessage(new TextContent('hi'), 'default::u1', 'P', 1, fixedClock(T));
     expect(m.toJsonText()).toBe(
       `{"cmd":"x-relay-app2pc","request_id":"msg_${T}","event_type":"send_message",` +
         `"target_device_id":"P","seq":1,` +
@@ -119,25 +99,19 @@ describe('request builders', () => {
       },
     ],
   ])('writes the payload of %s', (_name, content, conversationId, payload) => {
-    const m = buildChatMessage(
-      content,
-      conversationId,
-      undefined,
-      new RelaySequence(),
-      fixedClock(T),
-    );
+    const m = buildChatMessage(content, conversationId, undefined, 1, fixedClock(T));
     expect(m.toJson().payload).toStrictEqual(payload);
     expect(m.targetDeviceId).toBe('');
   });
 
   it('writes a handshake to the computer it names', () => {
-    const m = buildHandshake('pc-B', new RelaySequence(), fixedClock(T));
+    const m = buildHandshake('pc-B', 7, fixedClock(T));
     expect(m.toJson()).toEqual({
       cmd: 'x-relay-app2pc',
       request_id: `handshake_${T}`,
       event_type: 'handshake',
       target_device_id: 'pc-B',
-      seq: 1,
+      seq: 7,
       payload: { event_type: 'handshake', device_id: 'pc-B' },
     });
   });
@@ -148,7 +122,7 @@ describe('request builders', () => {
       { name: 'Helper', agentType: '2' },
       'create_agent_5',
       undefined,
-      new RelaySequence(),
+      1,
     );
     expect(m.toJson()).toMatchObject({
       request_id: 'create_agent_5',
@@ -162,18 +136,12 @@ describe('request builders', () => {
   });
 
   it('lets a parameter named like a fixed key replace it in place', () => {
-    const m = buildManagementRequest(
-      'a',
-      { x: 1, request_id: 'other' },
-      'r',
-      'P',
-      new RelaySequence(),
-    );
+    const m = buildManagementRequest('a', { x: 1, request_id: 'other' }, 'r', 'P', 1);
     expect(m.payload.text).toBe('{"event_type":"a","request_id":"other","x":1}');
   });
 
   it('writes the agent-list request to the computer it names', () => {
-    const m = buildFetchAgents('P', new RelaySequence(), fixedClock(T));
+    const m = buildFetchAgents('P', 1, fixedClock(T));
     expect(m.requestId).toBe(`list_agents_${T}`);
     expect(m.targetDeviceId).toBe('P');
     expect(JSON.parse(m.payload.text as string)).toEqual({
@@ -183,7 +151,7 @@ describe('request builders', () => {
   });
 
   it('encodes the message JSON as the frame data', () => {
-    const m = buildHandshake('P', new RelaySequence(), fixedClock(T));
+    const m = buildHandshake('P', 1, fixedClock(T));
     expect(MsgpackCodec.decode(encodeRelayAppMessage(m))).toEqual({
       cmd: 'x-relay-app2pc',
       d: m.toJsonText(),

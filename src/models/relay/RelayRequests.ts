@@ -1,12 +1,11 @@
 /**
- * Builders of the phone's requests. They take the sequence number from the counter they are
- * given, so call one only for a request that will be sent (the relay is connected).
+ * Builders of the phone's requests. Each takes the sequence number the request is to carry; the
+ * relay client counts a number as taken only once the frame reached its socket.
  */
 import { MsgpackCodec } from '../../utils/MsgpackCodec';
 import { TextContent } from '../chat/TextContent';
 import type { TextWithFilesContent } from '../chat/TextWithFilesContent';
 import { RelayAppMessage } from './RelayAppMessage';
-import type { RelaySequence } from './RelaySequence';
 import { requestIds as sharedRequestIds, type RequestIdGenerator } from './RequestIdGenerator';
 import type { JsonObject } from './StrictJson';
 
@@ -20,7 +19,7 @@ export function buildChatMessage(
   content: SendableContent,
   conversationId: string | undefined,
   target: string | undefined,
-  sequence: RelaySequence,
+  seq: number,
   ids: RequestIdGenerator = sharedRequestIds,
 ): RelayAppMessage {
   const payload: JsonObject = { type: 'text', text: content.text };
@@ -28,22 +27,16 @@ export function buildChatMessage(
   if (!(content instanceof TextContent) && content.files.length > 0) {
     payload.files = content.files.map((f) => f.toJson());
   }
-  return new RelayAppMessage(
-    ids.next('msg'),
-    'send_message',
-    sequence.next(),
-    target ?? '',
-    payload,
-  );
+  return new RelayAppMessage(ids.next('msg'), 'send_message', seq, target ?? '', payload);
 }
 
 /** A handshake to computer `deviceId`; the caller makes that computer the target. */
 export function buildHandshake(
   deviceId: string,
-  sequence: RelaySequence,
+  seq: number,
   ids: RequestIdGenerator = sharedRequestIds,
 ): RelayAppMessage {
-  return new RelayAppMessage(ids.next('handshake'), 'handshake', sequence.next(), deviceId, {
+  return new RelayAppMessage(ids.next('handshake'), 'handshake', seq, deviceId, {
     event_type: 'handshake',
     device_id: deviceId,
   });
@@ -58,9 +51,9 @@ export function buildManagementRequest(
   params: Readonly<JsonObject>,
   requestId: string,
   target: string | undefined,
-  sequence: RelaySequence,
+  seq: number,
 ): RelayAppMessage {
-  return new RelayAppMessage(requestId, 'send_message', sequence.next(), target ?? '', {
+  return new RelayAppMessage(requestId, 'send_message', seq, target ?? '', {
     text: managementInnerText(eventType, params, requestId),
     conversation_id: SYSTEM_CONVERSATION_ID,
   });
@@ -78,10 +71,10 @@ export function managementInnerText(
 /** The agent-list request to computer `deviceId`. */
 export function buildFetchAgents(
   deviceId: string,
-  sequence: RelaySequence,
+  seq: number,
   ids: RequestIdGenerator = sharedRequestIds,
 ): RelayAppMessage {
-  return buildManagementRequest('list_agents', {}, ids.next('list_agents'), deviceId, sequence);
+  return buildManagementRequest('list_agents', {}, ids.next('list_agents'), deviceId, seq);
 }
 
 /** What the chat-message log line says of the content. */

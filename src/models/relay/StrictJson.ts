@@ -79,3 +79,65 @@ export function parseJsonObject(text: string, what: string): JsonObject {
 export function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
+
+/**
+ * The JSON text of the value of the top-level member `key` of `json`, which must be a JSON
+ * object that parses: the last one when the key repeats, as `JSON.parse` reads it. Undefined when
+ * there is no such member. Lets a number keep digits that a double cannot hold.
+ */
+export function rawMemberText(json: string, key: string): string | undefined {
+  let i = skipSpace(json, 0);
+  if (json[i] !== '{') return undefined;
+  let found: string | undefined;
+  i = skipSpace(json, i + 1);
+  while (i < json.length && json[i] !== '}') {
+    const keyEnd = stringEnd(json, i);
+    const rawKey = json.slice(i, keyEnd);
+    const name = rawKey.includes('\\') ? (JSON.parse(rawKey) as string) : rawKey.slice(1, -1);
+    const valueAt = skipSpace(json, skipSpace(json, keyEnd) + 1);
+    const valueEnd = valueEndAt(json, valueAt);
+    if (name === key) found = json.slice(valueAt, valueEnd);
+    i = skipSpace(json, valueEnd);
+    if (json[i] === ',') i = skipSpace(json, i + 1);
+  }
+  return found;
+}
+
+function skipSpace(s: string, i: number): number {
+  while (i < s.length && (s[i] === ' ' || s[i] === '\n' || s[i] === '\r' || s[i] === '\t')) i++;
+  return i;
+}
+
+/** The index after the string that opens at `i`. */
+function stringEnd(s: string, i: number): number {
+  let j = i + 1;
+  while (j < s.length && s[j] !== '"') j += s[j] === '\\' ? 2 : 1;
+  return j + 1;
+}
+
+/** The index after the value that starts at `i`. */
+function valueEndAt(s: string, i: number): number {
+  const c = s[i];
+  if (c === '"') return stringEnd(s, i);
+  if (c === '{' || c === '[') {
+    let depth = 0;
+    let j = i;
+    while (j < s.length) {
+      const d = s[j];
+      if (d === '"') {
+        j = stringEnd(s, j);
+        continue;
+      }
+      if (d === '{' || d === '[') depth++;
+      else if (d === '}' || d === ']') {
+        depth--;
+        if (depth === 0) return j + 1;
+      }
+      j++;
+    }
+    return j;
+  }
+  let j = i;
+  while (j < s.length && !',}] \n\r\t'.includes(s[j])) j++;
+  return j;
+}

@@ -1,4 +1,9 @@
-import type { WechatAuthResponse, WechatSdk, WechatSubscription } from './WechatSdk.types';
+import type {
+  WechatAuthResponse,
+  WechatResponse,
+  WechatSdk,
+  WechatSubscription,
+} from './WechatSdk.types';
 
 /** Raised by every call of a build without the WeChat SDK. */
 export class WechatSdkMissingError extends Error {
@@ -21,5 +26,13 @@ export class MissingWechatSdk implements WechatSdk {
 
   addAuthResponseListener(_listener: (response: WechatAuthResponse) => void): WechatSubscription {
     return { remove() {} };
+  }
+
+  addResponseListener(_listener: (response: WechatResponse) => void): WechatSubscription {
+    return { remove() {} };
+  }
+
+  async pay(): Promise<void> {
+    throw new WechatSdkMissingError();
   }
 }

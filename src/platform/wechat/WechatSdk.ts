@@ -5,7 +5,9 @@ import { MissingWechatSdk } from './MissingWechatSdk';
 import { StandInWechatSdk } from './StandInWechatSdk';
 import type {
   WechatAuthResponse,
+  WechatPayRequest,
   WechatRegistration,
+  WechatResponse,
   WechatSdk,
   WechatSubscription,
 } from './WechatSdk.types';
@@ -15,9 +17,14 @@ export * from './WechatSdk.types';
 interface NativeWechatModule {
   registerApp(registration: WechatRegistration): Promise<boolean>;
   isWechatInstalled(): Promise<boolean>;
+  pay(request: WechatPayRequest): Promise<void>;
   addListener(
     event: 'onAuthResponse',
     listener: (response: WechatAuthResponse) => void,
+  ): WechatSubscription;
+  addListener(
+    event: 'onResponse',
+    listener: (response: WechatResponse) => void,
   ): WechatSubscription;
 }
 
@@ -34,6 +41,14 @@ export class NativeWechatSdk implements WechatSdk {
 
   addAuthResponseListener(listener: (response: WechatAuthResponse) => void): WechatSubscription {
     return this.native.addListener('onAuthResponse', listener);
+  }
+
+  addResponseListener(listener: (response: WechatResponse) => void): WechatSubscription {
+    return this.native.addListener('onResponse', listener);
+  }
+
+  pay(request: WechatPayRequest): Promise<void> {
+    return this.native.pay(request);
   }
 }
 

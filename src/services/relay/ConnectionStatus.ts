@@ -6,8 +6,3 @@ export enum ConnectionStatus {
   reconnecting = 'reconnecting',
   error = 'error',
 }
-
-/** The member as log lines show it: "ConnectionStatus.connected". */
-export function connectionStatusText(status: ConnectionStatus): string {
-  return `ConnectionStatus.${status}`;
-}

@@ -25,3 +25,19 @@ export function reconnectDelayMs(attempts: number): number {
   if (attempts >= RECONNECT_SLOW_AFTER_ATTEMPTS) return RECONNECT_SLOW_DELAY_MS;
   return RECONNECT_DELAYS_MS[Math.min(attempts, RECONNECT_DELAYS_MS.length - 1)];
 }
+
+/** The waits of the relay client that a test may shorten; the defaults are the ones above. */
+export interface RelayTimings {
+  /** The wait before the retry that follows `attempts` failures since the last success. */
+  reconnectDelayMs(attempts: number): number;
+  /** After the network comes back, connect this much later. */
+  networkReturnDelayMs: number;
+  /** The socket must be ready this long after it was opened. */
+  socketReadyTimeoutMs: number;
+}
+
+export const RELAY_TIMINGS: RelayTimings = {
+  reconnectDelayMs,
+  networkReturnDelayMs: NETWORK_RETURN_DELAY_MS,
+  socketReadyTimeoutMs: SOCKET_READY_TIMEOUT_MS,
+};

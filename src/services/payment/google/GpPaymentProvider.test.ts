@@ -27,7 +27,10 @@ function setup(overrides: Partial<GpPaymentProviderDeps> = {}) {
         ? `https://web.test/zh-cn/price-mobile?src=app`
         : `https://web.test/price-mobile?src=app&c=${country}`,
     fetchLoginTicket: async () => TICKET,
-    paymentService: { init: () => void calls.push('payment.init') },
+    paymentService: {
+      init: () => void calls.push('payment.init'),
+      resumeOpenPurchases: async () => void calls.push('payment.resumeOpenPurchases'),
+    },
     billingService: {
       isAvailable: true,
       init: async () => void calls.push('billing.init'),
@@ -164,10 +167,10 @@ describe('GpPaymentProvider in app-market builds', () => {
     expect(pushed).toEqual([{ name: route, params: undefined }]);
   });
 
-  it('starts the order flow, then waits for billing', async () => {
+  it('starts the order flow, waits for billing, then takes up what an earlier run left open', async () => {
     const { provider, calls } = setup({ isMarket: () => true });
     await provider.init();
-    expect(calls).toEqual(['payment.init', 'billing.init']);
+    expect(calls).toEqual(['payment.init', 'billing.init', 'payment.resumeOpenPurchases']);
   });
 
   it('lets a failing billing check reach the caller', async () => {

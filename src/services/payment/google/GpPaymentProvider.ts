@@ -3,7 +3,6 @@ import type { AppLocale } from '../../../utils/localeResolution';
 import type { IPaymentProvider, PaymentContext } from '../core/IPaymentProvider';
 import { loggableUrl, setQueryParameter, TICKET_PARAMETER } from '../core/urlQuery';
 import type { GpBillingService } from './GpBillingService';
-import type { GpMembershipConfigService } from './GpMembershipConfigService';
 import type { GpPaymentService } from './GpPaymentService';
 
 /** Route names the provider pushes. */
@@ -15,9 +14,9 @@ export interface GpPaymentProviderDeps {
   isMarket(): boolean;
   pricePageForLocale(languageCode: string, countryCode?: string | null): string;
   fetchLoginTicket(): Promise<string>;
-  paymentService: Pick<GpPaymentService, 'init'>;
+  paymentService: Pick<GpPaymentService, 'init' | 'resumeOpenPurchases'>;
   billingService: Pick<GpBillingService, 'init' | 'isAvailable' | 'queryProducts'>;
-  membershipConfig: Pick<GpMembershipConfigService, 'fetchConfig' | 'fetchCreditsConfig'>;
+  membershipConfig: { fetchConfig(): Promise<unknown>; fetchCreditsConfig(): Promise<unknown> };
   log?: (line: string) => void;
 }
 
@@ -46,10 +45,15 @@ export class GpPaymentProvider implements IPaymentProvider {
     this.log = deps.log ?? debugPrint;
   }
 
+  /**
+   * Market builds: listens to the purchase updates and starts billing; then, without being
+   * waited for, takes up the purchases an earlier run left unsettled.
+   */
   async init(): Promise<void> {
     if (!this.deps.isMarket()) return;
     this.deps.paymentService.init();
     await this.deps.billingService.init();
+    void this.deps.paymentService.resumeOpenPurchases();
   }
 
   async preload(): Promise<void> {

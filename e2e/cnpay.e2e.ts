@@ -1,0 +1,153 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { accountsState } from '../devserver/auth/accounts';
+import { CN_ORDER_QUERY_PATH, cnPaymentsState } from '../devserver/auth/cnPayments';
+import { STAND_IN_ALIPAY_SWITCH_KEY } from '../src/platform/alipay/StandInAlipaySdk';
+import { STAND_IN_WECHAT_PAY_SWITCH_KEY } from '../src/platform/wechat/StandInWechatSdk';
+import {
+  type BrowserLog,
+  browserSession,
+  hides,
+  screenshot,
+  shows,
+  step,
+  tickAgreement,
+  waitUntil,
+} from './support';
+
+const PHONE = '13900139000';
+
+describe('China payments in the browser', () => {
+  const session = browserSession('cn', (servers) => {
+    accountsState(servers.state).log = () => {};
+  });
+
+  async function signIn(page: Page, log: BrowserLog): Promise<void> {
+    await step('sign in with a phone number', page, log, async () => {
+      await page.getByText('同意并使用', { exact: true }).click();
+      await shows(page.getByTestId('login-screen'));
+    });
+    await tickAgreement(page, log);
+    await step('type the number and the code', page, log, async () => {
+      await page.getByTestId('login-screen').getByText('手机号登录', { exact: true }).click();
+      await page.getByTestId('phone-input').fill(PHONE);
+      await page.getByTestId('get-code-button').click();
+      await shows(page.getByTestId('verification-code-screen'));
+      const code = accountsState(session.servers.state).lastSmsCode(PHONE) ?? '';
+      await page.getByTestId('code-box-0').click();
+      await page.keyboard.type(code, { delay: 40 });
+      await shows(page.getByTestId('tab-chat'));
+    });
+  }
+
+  const balance = (page: Page) => page.getByTestId('placeholder-credits');
+  const setSwitch = (page: Page, key: string, value: string) =>
+    page.evaluate(([k, v]) => window.localStorage.setItem(k, v), [key, value]);
+
+  it('buys a plan and a pack, shows a failure and a cancellation', async () => {
+    const { page, log } = await session.openApp({ locale: 'zh-CN' });
+    const payments = cnPaymentsState(session.servers.state);
+    await signIn(page, log);
+
+    await step('the temporary entries show the balance', page, log, async () => {
+      await page.getByTestId('tab-profile').click();
+      await shows(balance(page));
+      await waitUntil(
+        async () => (await balance(page).innerText()).includes('积分 100'),
+        'balance 100',
+      );
+      await screenshot(page, 'cnpay-01-entries');
+    });
+
+    await step('the membership page shows the plans', page, log, async () => {
+      await page.getByTestId('placeholder-open-membership').click();
+      const screen = page.getByTestId('cn-membership-screen');
+      await shows(screen.getByText('会员订阅', { exact: true }));
+      await shows(screen.getByText('功能亮点', { exact: true }));
+      await shows(screen.getByText('2,000', { exact: true }));
+      await shows(screen.getByText('省20%', { exact: true }));
+      await screenshot(page, 'cnpay-02-membership');
+      await screen.getByTestId('tier-tab-ultra').click();
+      await shows(screen.getByText('20,000', { exact: true }));
+      await screenshot(page, 'cnpay-03-membership-ultra');
+      await screen.getByTestId('tier-tab-plus').click();
+    });
+
+    await step(
+      'WeChat Pay buys Plus monthly, confirmed by the order query',
+      page,
+      log,
+      async () => {
+        const screen = page.getByTestId('cn-membership-screen');
+        await screen.getByTestId('purchase-button').click();
+        await shows(page.getByText('付款成功', { exact: true }));
+        await screenshot(page, 'cnpay-04-paid');
+        await hides(screen);
+        const order = payments.lastOrder;
+        assert.equal(order?.productId, 'tessivan_plus_monthly');
+        assert.equal(order?.channel, 'wx');
+        assert.equal(order?.clientExtra.show_from, '2800');
+        assert.ok((order?.queries ?? 0) >= 1, 'the order was queried');
+        const query = JSON.parse(
+          session.servers.auth.requestsTo(CN_ORDER_QUERY_PATH).at(-1)?.bodyText ?? '{}',
+        ) as { order_id?: string; client_extra?: Record<string, string> };
+        assert.equal(query.order_id, order?.orderId);
+        assert.equal(query.client_extra?.vip_version, 'Free');
+      },
+    );
+
+    await step('the balance refreshes with the plan credits', page, log, async () => {
+      await waitUntil(
+        async () => (await balance(page).innerText()).includes('积分 2100 · 会员等级 1'),
+        'balance 2100 and Plus',
+      );
+      await screenshot(page, 'cnpay-05-balance');
+    });
+
+    await step('a failed WeChat payment opens the failure dialog', page, log, async () => {
+      await setSwitch(page, STAND_IN_WECHAT_PAY_SWITCH_KEY, 'fail');
+      await page.getByTestId('placeholder-open-credits').click();
+      const screen = page.getByTestId('cn-credits-package-screen');
+      await shows(screen.getByText('1,000 积分', { exact: true }));
+      await screenshot(page, 'cnpay-06-credits');
+      await screen.getByTestId('purchase-button').click();
+      await shows(page.getByText('出错了', { exact: true }));
+      await shows(page.getByText('errCode: -1', { exact: true }));
+      await page.waitForTimeout(400);
+      await screenshot(page, 'cnpay-07-failure-dialog');
+      await page.getByText('取消', { exact: true }).click();
+      await hides(page.getByText('出错了', { exact: true }));
+    });
+
+    await step('Alipay buys a credit pack', page, log, async () => {
+      const screen = page.getByTestId('cn-credits-package-screen');
+      await screen.getByTestId('credits-option-tessivan_point_5000').click();
+      await screen.getByTestId('pay-method-alipay').click();
+      await screen.getByTestId('purchase-button').click();
+      await shows(page.getByText('付款成功', { exact: true }));
+      await hides(screen);
+      assert.equal(payments.lastOrder?.channel, 'ali');
+      await waitUntil(
+        async () => (await balance(page).innerText()).includes('积分 7100'),
+        'balance 7100',
+      );
+    });
+
+    await step('a cancelled Alipay payment shows its message', page, log, async () => {
+      await setSwitch(page, STAND_IN_ALIPAY_SWITCH_KEY, 'cancel');
+      await page.getByTestId('placeholder-open-cloud-plan').click();
+      const screen = page.getByTestId('cn-cloud-bot-package-screen');
+      await shows(screen.getByText('云Bot套餐计划', { exact: true }));
+      await screenshot(page, 'cnpay-08-cloud-plan');
+      await screen.getByTestId('pay-method-alipay').click();
+      await screen.getByTestId('purchase-button').click();
+      await shows(page.getByText('支付已取消', { exact: true }));
+      await screenshot(page, 'cnpay-09-cancelled');
+      assert.equal(payments.lastOrder?.productId, 'cloudpc_plus_monthly');
+      assert.equal(payments.lastOrder?.queries, 0, 'a cancelled order is not queried');
+      await shows(screen.getByTestId('purchase-button'));
+    });
+  });
+});

@@ -1,0 +1,102 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { accountsState, BALANCE_PATH } from '../devserver/auth/accounts';
+import { GP_FINISH_ORDER_PATH, googlePlayState } from '../devserver/auth/googlePlay';
+import { STAND_IN_GOOGLE_ACCOUNT } from '../src/platform/google/standInGoogleIdentity';
+import {
+  type BrowserLog,
+  browserSession,
+  hides,
+  screenshot,
+  SETTLE_MS,
+  shows,
+  step,
+  tickAgreement,
+  waitUntil,
+} from './support';
+
+const PACK = 'tessivan_point_5000';
+const PACK_CREDITS = 5500;
+
+describe('global app-market build: Google Play in the browser', () => {
+  const session = browserSession('global-market');
+
+  async function signIn(page: Page, log: BrowserLog): Promise<void> {
+    await step('sign-in screen shows', page, log, () => shows(page.getByTestId('login-screen')));
+    await tickAgreement(page, log);
+    await step('sign in with Google', page, log, async () => {
+      await page.getByTestId('google-sign-in').click();
+      await shows(page.getByTestId('tab-chat'));
+    });
+  }
+
+  async function openCreditPacks(page: Page, log: BrowserLog, shot: string): Promise<void> {
+    await step('open the credit packs', page, log, async () => {
+      await page.getByTestId('tab-profile').click();
+      await page.getByTestId('open-credits-page').click();
+      await shows(page.getByTestId('gp-credits-screen'));
+      await shows(page.getByText('5,000 + 500 bonus credits', { exact: true }));
+      // The store's price, not the placeholder of a product it did not return.
+      await shows(page.getByTestId(`gp-pack-${PACK}`).getByText('$19.99', { exact: true }));
+      await screenshot(page, shot);
+    });
+  }
+
+  it('buys a credit pack: the order is settled and the balance refreshes; a cancel says so', async () => {
+    const { servers } = session;
+    const { page, log } = await session.openApp({ locale: 'en-US' });
+    await signIn(page, log);
+    const account = accountsState(servers.state).accountByGoogleSub(STAND_IN_GOOGLE_ACCOUNT.id);
+    assert.ok(account);
+    const orders = googlePlayState(servers.state);
+    const topupBefore = account.balance.total_balance;
+
+    await step('the membership page shows the plans with store prices', page, log, async () => {
+      await page.getByTestId('tab-profile').click();
+      await page.getByTestId('open-membership-page').click();
+      await shows(page.getByTestId('gp-membership-screen'));
+      await shows(page.getByText('Pricing', { exact: true }));
+      await shows(page.getByTestId('gp-price-monthly').getByText('$9.99', { exact: true }));
+      await page.getByTestId('gp-price-yearly').click();
+      await shows(page.getByText('Save 20%', { exact: true }));
+      await screenshot(page, 'market-01-membership');
+      await page.getByTestId('gp-back').click();
+      await hides(page.getByTestId('gp-membership-screen'));
+    });
+
+    await openCreditPacks(page, log, 'market-02-credit-packs');
+    await step('choose a pack and buy it in the store sheet', page, log, async () => {
+      await page.getByTestId(`gp-pack-${PACK}`).click();
+      await screenshot(page, 'market-03-pack-chosen');
+      page.once('dialog', (dialog) => void dialog.accept());
+      const balanceCalls = servers.auth.requestsTo(BALANCE_PATH).length;
+      await page.getByTestId('gp-buy-button').click();
+      await shows(page.getByText('Payment successful', { exact: true }));
+      await hides(page.getByTestId('gp-credits-screen'));
+      await screenshot(page, 'market-04-paid');
+      await waitUntil(
+        () => servers.auth.requestsTo(BALANCE_PATH).length > balanceCalls,
+        'the balance refresh after the purchase',
+      );
+    });
+    const [order] = orders.ordersOf(account.uid);
+    assert.equal(order.productId, PACK);
+    assert.equal(order.state, 'settled');
+    assert.equal(account.balance.total_balance, topupBefore + PACK_CREDITS);
+
+    const finishes = servers.auth.requestsTo(GP_FINISH_ORDER_PATH).length;
+    await openCreditPacks(page, log, 'market-05-credit-packs-again');
+    await step('cancel in the store sheet', page, log, async () => {
+      page.once('dialog', (dialog) => void dialog.dismiss());
+      await page.getByTestId('gp-buy-button').click();
+      await shows(page.getByText('Payment cancelled', { exact: true }));
+      await page.waitForTimeout(SETTLE_MS);
+      await shows(page.getByTestId('gp-credits-screen'));
+      await screenshot(page, 'market-06-cancelled');
+    });
+    assert.equal(servers.auth.requestsTo(GP_FINISH_ORDER_PATH).length, finishes);
+    assert.equal(account.balance.total_balance, topupBefore + PACK_CREDITS);
+  });
+});

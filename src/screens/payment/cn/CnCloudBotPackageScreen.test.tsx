@@ -1,0 +1,96 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { cnPurchaseDeps, signedInAppState } from '../../../../test/payment/cnScreenHarness';
+import { renderScreen } from '../../../../test/signin/ScreenHarness';
+import { PaymentCode } from '../../../services/payment/cn/PaymentCode';
+import { CLIENT_EXTRA_KEYS } from '../../../services/payment/cn/ClientExtraData';
+import { CnCloudBotPackageScreen } from './CnCloudBotPackageScreen';
+import {
+  CN_CLOUD_BOT_PACKAGE_PAGE,
+  openCnCloudBotPackageScreen,
+} from './openCnCloudBotPackageScreen';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+async function open(deps = cnPurchaseDeps(), closeKey?: string) {
+  const { appState } = await signedInAppState();
+  function Page() {
+    return <CnCloudBotPackageScreen closeKey={closeKey} deps={deps.deps} />;
+  }
+  const rendered = renderScreen(CN_CLOUD_BOT_PACKAGE_PAGE, Page, { appState, language: 'zh' });
+  await screen.findByText('云Bot套餐计划');
+  await act(async () => {});
+  return { ...rendered, ...deps };
+}
+
+const buy = () =>
+  act(async () => {
+    fireEvent.press(screen.getByTestId('purchase-button'));
+  });
+
+describe('China cloud-machine plan screen', () => {
+  it('offers monthly plans only and buys without show-from code or amounts', async () => {
+    const h = await open();
+    expect(screen.getByText('Plus')).toBeTruthy();
+    expect(screen.getByTestId('price-option-cloudpc_plus_monthly')).toBeTruthy();
+    expect(screen.queryByTestId('price-option-cloudpc_plus_yearly')).toBeNull();
+    expect(screen.getByText('3,000')).toBeTruthy();
+    await buy();
+    const [bought] = h.proxy.purchases;
+    expect(bought).toMatchObject({ productId: 'cloudpc_plus_monthly', payType: 'wxpay' });
+    expect(bought.extras).toBeUndefined();
+    expect(CLIENT_EXTRA_KEYS.every((key) => bought.clientExtra.get(key) === '')).toBe(true);
+  });
+
+  it('opens on the tier of the first monthly plan', async () => {
+    const deps = cnPurchaseDeps();
+    deps.api.catalogue.oversea_monthly_cloudpc_android = [
+      { product_id: 'plus_y', name: 'Plus', period_unit: 'year' },
+      { product_id: 'pro_m', name: 'Pro', period_unit: 'month' },
+    ];
+    const h = await open(deps);
+    expect(screen.getByTestId('tier-tab-pro').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+    fireEvent.press(screen.getByTestId('tier-tab-plus'));
+    expect(screen.getByTestId('purchase-button').props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
+    await buy();
+    expect(h.proxy.purchases).toEqual([]);
+  });
+
+  it.each([
+    [PaymentCode.CODE_CANCELED, '', '支付已取消'],
+    [PaymentCode.CODE_FAILED, 'errCode: -1', 'errCode: -1'],
+    [PaymentCode.CODE_LOAD_OUT, '', '支付仍在处理中，到账后积分将自动更新'],
+  ])('%s shows %p', async (code, message, text) => {
+    const h = await open();
+    await buy();
+    await act(async () => h.proxy.answer(code, message));
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByTestId('purchase-button')).toBeTruthy();
+  });
+
+  it('a success closes the screen a second later, which ends the opener wait', async () => {
+    jest.useFakeTimers();
+    const pushed: { name: string; params?: object }[] = [];
+    const closed = jest.fn();
+    void openCnCloudBotPackageScreen({
+      push: (name, params) => pushed.push({ name, params }),
+    }).then(closed);
+    expect(pushed[0].name).toBe(CN_CLOUD_BOT_PACKAGE_PAGE);
+    const { closeKey } = pushed[0].params as { closeKey: string };
+    jest.useRealTimers();
+    const h = await open(cnPurchaseDeps(), closeKey);
+    await buy();
+    await act(async () => h.proxy.answer(PaymentCode.CODE_SUCCESS));
+    expect(screen.getByText('支付成功！')).toBeTruthy();
+    expect(closed).not.toHaveBeenCalled();
+    h.unmount();
+    await act(async () => {});
+    expect(closed).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,67 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { renderScreen } from '../../test/signin/ScreenHarness';
+import { DEVICE_NAME_MAX_LENGTH, EditDeviceNameDialog } from './EditDeviceNameDialog';
+
+function open(currentName = 'Device1-Windows11', language: 'en' | 'zh' = 'en') {
+  const onSave = jest.fn();
+  const onClose = jest.fn();
+  renderScreen(
+    'dialog',
+    () => <EditDeviceNameDialog currentName={currentName} onSave={onSave} onClose={onClose} />,
+    { language },
+  );
+  return { onSave, onClose, field: screen.getByTestId('edit-device-name-field') };
+}
+
+describe('EditDeviceNameDialog', () => {
+  it('starts with the current name, whole, and takes at most 30 characters', () => {
+    const { field } = open();
+    expect(field.props.value).toBe('Device1-Windows11');
+    expect(field.props.selectTextOnFocus).toBe(true);
+    expect(field.props.maxLength).toBe(DEVICE_NAME_MAX_LENGTH);
+    expect(DEVICE_NAME_MAX_LENGTH).toBe(30);
+    expect(screen.getByText('Edit Name')).toBeTruthy();
+  });
+
+  it.each<[string, string, (field: ReturnType<typeof open>['field']) => void, string | null]>([
+    [
+      'OK with blanks around a new name',
+      '  Study  ',
+      () => fireEvent.press(screen.getByText('OK')),
+      'Study',
+    ],
+    ['the keyboard done action', 'Laptop', (f) => fireEvent(f, 'submitEditing'), 'Laptop'],
+    ['OK with blanks only', '   ', () => fireEvent.press(screen.getByText('OK')), null],
+    [
+      'OK with the unchanged name',
+      'Device1-Windows11',
+      () => fireEvent.press(screen.getByText('OK')),
+      null,
+    ],
+    [
+      'OK with the name padded by blanks',
+      ' Device1-Windows11 ',
+      () => fireEvent.press(screen.getByText('OK')),
+      null,
+    ],
+    ['Cancel', 'Other', () => fireEvent.press(screen.getByText('Cancel')), null],
+    [
+      'a tap outside',
+      'Other',
+      () => fireEvent.press(screen.getByTestId('edit-device-name-dismiss')),
+      null,
+    ],
+  ])('%s', (_name, typed, act, saved) => {
+    const { onSave, onClose, field } = open();
+    fireEvent.changeText(field, typed);
+    act(field);
+    expect(onSave.mock.calls).toEqual(saved === null ? [] : [[saved]]);
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('speaks Chinese', () => {
+    open('设备1', 'zh');
+    for (const text of ['编辑名称', '确定', '取消']) expect(screen.getByText(text)).toBeTruthy();
+  });
+});
