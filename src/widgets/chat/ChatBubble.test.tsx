@@ -112,9 +112,8 @@ describe('FileCard', () => {
       return;
     }
     const image = screen.getByTestId('file-card-image');
-    expect(image.props.source).toEqual({
-      uri: fields.localPath ?? `http://127.0.0.1:8788/files/${name}`,
-    });
+    const local = 'localPath' in fields ? fields.localPath : undefined;
+    expect(image.props.source).toEqual({ uri: local ?? `http://127.0.0.1:8788/files/${name}` });
     fireEvent.press(screen.getByTestId('file-card-thumbnail'));
     expect(open).toHaveBeenCalledTimes(1);
   });
