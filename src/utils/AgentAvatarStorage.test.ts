@@ -2,7 +2,15 @@ import * as fc from 'fast-check';
 
 import type { AppFiles } from '../platform/AppFiles';
 import { InMemoryAppFiles } from '../platform/AppFiles.web';
-import { AgentAvatarStorage, avatarFileIdOf } from './AgentAvatarStorage';
+import { AgentRecord } from '../models/agent/AgentRecord';
+import { DeviceStatus } from '../models/device/DeviceStatus';
+import {
+  AgentAvatarStorage,
+  avatarChoice,
+  avatarFileIdOf,
+  DEFAULT_AVATAR,
+  editAvatarPath,
+} from './AgentAvatarStorage';
 
 const DOCS = '/data/app/files';
 
@@ -118,5 +126,35 @@ describe('AgentAvatarStorage', () => {
     expect(files.displayUri(path!)).toBe('blob:http://127.0.0.1:8081/1234');
     await storage.delete('tessivanapp_1');
     expect(await storage.getLocalPath('tessivanapp_1')).toBeUndefined();
+  });
+});
+
+describe('agent avatar kinds', () => {
+  const isCustom = (t: string | undefined) => AgentAvatarStorage.isCustomType(t);
+
+  it.each([
+    ['6', false, { kind: 'photo' }],
+    ['3', false, { kind: 'asset', path: 'assets/images/agent/avatar_3.png' }],
+    ['3', true, { kind: 'asset', path: 'assets/images/agent/avatar_large_3.png' }],
+    [undefined, false, { kind: 'asset', path: DEFAULT_AVATAR }],
+    ['abc', true, { kind: 'asset', path: DEFAULT_AVATAR }],
+    ['-1', false, { kind: 'asset', path: DEFAULT_AVATAR }],
+  ] as const)('agentType %p (large %s) shows %p', (type, large, choice) => {
+    expect(avatarChoice(type, isCustom, large)).toEqual(choice);
+  });
+
+  it.each([
+    ['6', '/docs/agent_avatar_a.jpg'],
+    [undefined, '/docs/agent_avatar_a.jpg'],
+    ['4', 'assets/images/agent/avatar_4.png'],
+    ['x', undefined],
+  ])('the editing screen gets for agentType %p the path %p', async (agentType, path) => {
+    const record = new AgentRecord(
+      { agentId: 'a', agentType, deviceStatus: DeviceStatus.online },
+      'VrixChat',
+    );
+    expect(await editAvatarPath(record, isCustom, async () => '/docs/agent_avatar_a.jpg')).toBe(
+      path,
+    );
   });
 });

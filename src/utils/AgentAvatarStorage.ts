@@ -1,5 +1,10 @@
+import type { AgentRecord } from '../models/agent/AgentRecord';
+import { builtInAvatarPath } from '../models/agent/AgentTemplates';
 import { appFiles, type AppFiles } from '../platform/AppFiles';
 import { md5Hex } from '../platform/Crypto';
+
+/** The default agent's image, also shown when an agent has no usable avatar. */
+export const DEFAULT_AVATAR = 'assets/images/agent/vrixchat.png';
 
 /** The `agentType` of an agent with its own photo. */
 export const CUSTOM_AVATAR_TYPE = '6';
@@ -88,4 +93,44 @@ export class AgentAvatarStorage {
   private pathFor(agentId: string): string {
     return `${this._getDirPath()}/${this._fileNameFor(agentId)}`;
   }
+}
+
+/** A whole number written in decimal digits, or nothing. */
+function avatarNumber(agentType: string | undefined): number | undefined {
+  return agentType !== undefined && /^\d+$/.test(agentType) ? Number(agentType) : undefined;
+}
+
+/** What an avatar shows: the agent's photo, or the app image at a path. */
+export type AvatarChoice = { kind: 'photo' } | { kind: 'asset'; path: string };
+
+/**
+ * The avatar of an agent: the photo for the custom type (the default image when it has none),
+ * the built-in image of a type number, else the default image.
+ */
+export function avatarChoice(
+  agentType: string | undefined,
+  isCustomType: (type: string | undefined) => boolean,
+  large: boolean,
+): AvatarChoice {
+  if (isCustomType(agentType)) return { kind: 'photo' };
+  const n = avatarNumber(agentType);
+  return n === undefined
+    ? { kind: 'asset', path: DEFAULT_AVATAR }
+    : { kind: 'asset', path: builtInAvatarPath(n, large) };
+}
+
+/**
+ * The avatar path the agent editing screen gets: the photo file for a custom or missing type,
+ * the built-in image for a type number, otherwise nothing.
+ */
+export async function editAvatarPath(
+  record: AgentRecord,
+  isCustomType: (type: string | undefined) => boolean,
+  getLocalPath: (agentId: string) => Promise<string | undefined>,
+): Promise<string | undefined> {
+  if (record.agentType === undefined || isCustomType(record.agentType)) {
+    return getLocalPath(record.agentId);
+  }
+  const n = avatarNumber(record.agentType);
+  return n === undefined ? undefined : builtInAvatarPath(n);
 }

@@ -54,7 +54,7 @@ export function signedInAppState(
     },
     storage: {
       getUserInfo: async () => {
-        setTimeout(loaded, 0);
+        queueMicrotask(loaded);
         return record;
       },
       getTestMembershipPurchase: async () => testMembershipPurchase,
