@@ -196,6 +196,10 @@ export interface AppTexts {
   readonly pointsPlanRule: string;
   readonly pointsTopupRule: string;
   readonly pointsOk: string;
+
+  // Temporary chat entry of the first tab (until the agent list is built).
+  readonly temporaryChatEntryNote: string;
+  readonly temporaryChatEntryEmpty: string;
 }
 
 export type AppTextKey = keyof AppTexts;

@@ -246,4 +246,8 @@ export const en: AppTexts = {
   pointsPlanRule: 'Plan Credits: Reset at the end of each billing cycle.',
   pointsTopupRule: 'Top-up Credits: Valid for 1 year after purchase.',
   pointsOk: 'OK',
+
+  temporaryChatEntryNote:
+    'Temporary entry: until the agent list is built, open a chat with an agent of the selected computer here.',
+  temporaryChatEntryEmpty: 'The selected computer has reported no agents yet.',
 };

@@ -239,4 +239,7 @@ export const zh: AppTexts = {
   pointsPlanRule: '套餐积分：每个计费周期结束时重置。',
   pointsTopupRule: '充值积分：购买后有效期 1 年。',
   pointsOk: '确定',
+
+  temporaryChatEntryNote: '临时入口：智能体列表完成前，由此打开与所选电脑上智能体的聊天。',
+  temporaryChatEntryEmpty: '所选电脑还没有报告智能体。',
 };

@@ -21,7 +21,15 @@ import {
   type DeviceStackParamList,
 } from './deviceRoutes';
 import { DeviceTabScreen } from './DeviceTabScreen';
+import { ChatScreenRoute } from './ChatScreen';
+import {
+  CHAT_SCREEN,
+  type ChatStackParamList,
+  EDIT_AGENT_SCREEN,
+  SKILL_STORE_SCREEN,
+} from './chatRoutes';
 import { DiscoverScreen } from './DiscoverScreen';
+import { EditAgentScreenPlaceholder } from './EditAgentScreenPlaceholder';
 import {
   handleBackRequest,
   type LifecycleAnalytics,
@@ -32,6 +40,7 @@ import {
 } from './MainTabScreenLifecycle';
 import { MultiAgentListScreen, type MultiAgentListScreenState } from './MultiAgentListScreen';
 import { ProfileScreen } from './ProfileScreen';
+import { SkillStoreScreenPlaceholder } from './SkillStoreScreenPlaceholder';
 
 /** What the main tab screen reports to usage analytics. */
 export interface MainTabAnalytics extends LifecycleAnalytics {
@@ -62,7 +71,9 @@ const TAB_ICONS: readonly { active: ImageSourcePropType; inactive: ImageSourcePr
 const TAB_NAMES = ['chat', 'discover', 'profile'] as const;
 
 /** Screens of the first tab's own stack; screens opened from the agent list join it. */
-export type HomeStackParamList = { agentList: undefined } & DeviceStackParamList & ParamListBase;
+export type HomeStackParamList = { agentList: undefined } & DeviceStackParamList &
+  ChatStackParamList &
+  ParamListBase;
 
 const Tabs = createBottomTabNavigator();
 const HomeStack = createNativeStackNavigator<HomeStackParamList>();
@@ -174,6 +185,9 @@ export function MainTabScreen({
               name={CLOUD_BOT_DETAIL_SCREEN}
               component={CloudBotDetailScreenPlaceholder}
             />
+            <HomeStack.Screen name={CHAT_SCREEN} component={ChatScreenRoute} />
+            <HomeStack.Screen name={EDIT_AGENT_SCREEN} component={EditAgentScreenPlaceholder} />
+            <HomeStack.Screen name={SKILL_STORE_SCREEN} component={SkillStoreScreenPlaceholder} />
           </HomeStack.Navigator>
         )}
       </Tabs.Screen>
