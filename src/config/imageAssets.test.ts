@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 const source = fs.readFileSync(path.join(__dirname, 'imageAssets.ts'), 'utf8');
-const entries = [...source.matchAll(/'(assets\/images\/[^']+)': require\('\.\.\/\.\.\/([^']+)'\)/g)];
+const entries = [
+  ...source.matchAll(/'(assets\/images\/[^']+)': require\('\.\.\/\.\.\/([^']+)'\)/g),
+];
 
 describe('image assets', () => {
   it('names each bundled image by its own path, and every image exists', () => {

@@ -104,10 +104,10 @@ async function setup({
     log: () => {},
   };
   const view = renderChatScreen({ agentId, autoFocus, devices, appState, deps, language });
-  // The opening steps run after the first frame.
+  // The opening steps run after the first frame; the prompt's cursor follows 50 ms later.
   await act(async () => {
     if (fakeTimers) jest.advanceTimersByTime(20);
-    else await new Promise((r) => setTimeout(r, 20));
+    else await new Promise((r) => setTimeout(r, 20 + PROMPT_SYNC_DELAY_MS));
   });
   return { ...view, chat, pickers, clicks, toasts, appState, devices, answerBalance };
 }
