@@ -70,6 +70,7 @@ const markdownStyles = StyleSheet.create({
   code_inline: {
     fontSize: 14,
     backgroundColor: '#E2E8F0',
+    borderWidth: 0,
     borderRadius: 4,
     paddingHorizontal: 4,
     fontFamily: 'monospace',
@@ -94,7 +95,8 @@ const markdownStyles = StyleSheet.create({
     fontStyle: 'italic',
     fontSize: 15,
     color: LIGHT_SLATE,
-    backgroundColor: '#F1F5F9',
+    // Lighter than the agent bubble it stands in.
+    backgroundColor: '#F8FAFC',
     borderRadius: 4,
     borderLeftWidth: 0,
     paddingHorizontal: 10,
