@@ -1,7 +1,6 @@
 import type { AgentRecord } from '../models/agent/AgentRecord';
 import { builtInAvatarPath } from '../models/agent/AgentTemplates';
-import { appFiles, type AppFiles } from '../platform/AppFiles';
-import { md5Hex } from '../platform/Crypto';
+import { md5 } from 'js-md5';
 
 /** The default agent's image, also shown when an agent has no usable avatar. */
 export const DEFAULT_AVATAR = 'assets/images/agent/vrixchat.png';
@@ -33,38 +32,38 @@ export function avatarFileIdOf(agentId: string): string {
       }
     }
   }
-  return encoded.length > MAX_ENCODED_ID_LENGTH ? `.${md5Hex(agentId)}` : encoded;
+  return encoded.length > MAX_ENCODED_ID_LENGTH ? `.${md5.hex(agentId)}` : encoded;
+}
+
+/** The app's files as the avatar storage uses them (the platform layer's app files). */
+export interface AvatarFiles {
+  /** The documents directory, without a trailing "/". */
+  documentsDirectory(): string;
+  exists(path: string): Promise<boolean>;
+  /** Copies `from` to `to`, replacing a file already at `to`. */
+  copy(from: string, to: string): Promise<void>;
+  /** Deletes the file when it exists; a missing file is no error. */
+  delete(path: string): Promise<void>;
+  /** What an image component loads to show the file at `path`. */
+  displayUri(path: string): string;
 }
 
 /**
  * Custom agent photos, one file per agent in the app's documents directory. `agentType` "1" to
- * "5" name the built-in avatars and "6" a custom photo.
+ * "5" name the built-in avatars and "6" a custom photo. The app's one instance, over the phone's
+ * files, is `agentAvatarStorage` (services).
  */
 export class AgentAvatarStorage {
-  static shared = new AgentAvatarStorage();
-
-  constructor(private readonly files: AppFiles = appFiles) {}
+  constructor(private readonly files: AvatarFiles) {}
 
   /** True exactly for the custom-photo type "6". */
   static isCustomType(agentType: string | null | undefined): boolean {
     return agentType === CUSTOM_AVATAR_TYPE;
   }
 
-  static save(file: string, agentId: string): Promise<void> {
-    return AgentAvatarStorage.shared.save(file, agentId);
-  }
-
-  static getLocalPath(agentId: string): Promise<string | undefined> {
-    return AgentAvatarStorage.shared.getLocalPath(agentId);
-  }
-
-  static delete(agentId: string): Promise<void> {
-    return AgentAvatarStorage.shared.delete(agentId);
-  }
-
   /** What an image component loads for a path that `getLocalPath` gave. */
-  static displayUri(path: string): string {
-    return AgentAvatarStorage.shared.files.displayUri(path);
+  displayUri(path: string): string {
+    return this.files.displayUri(path);
   }
 
   /** Copies the picked image at `file` as the agent's photo, replacing an older one. */

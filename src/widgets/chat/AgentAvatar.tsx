@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Image, type ImageSourcePropType, StyleSheet } from 'react-native';
 
 import { imageAsset, requiredImage } from '../../config/imageAssets';
+import { agentAvatarStorage } from '../../services/agentAvatarStorage';
 import { AgentAvatarStorage, avatarChoice, DEFAULT_AVATAR } from '../../utils/AgentAvatarStorage';
 
 /** What the avatar reads of the photo storage. */
@@ -13,8 +14,8 @@ export interface AvatarPhotos {
 
 export const defaultAvatarPhotos: AvatarPhotos = {
   isCustomType: (type) => AgentAvatarStorage.isCustomType(type),
-  getLocalPath: (id) => AgentAvatarStorage.getLocalPath(id),
-  displayUri: (path) => AgentAvatarStorage.displayUri(path),
+  getLocalPath: (id) => agentAvatarStorage.getLocalPath(id),
+  displayUri: (path) => agentAvatarStorage.displayUri(path),
 };
 
 /**
