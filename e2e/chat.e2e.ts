@@ -260,6 +260,8 @@ describe('chat in the browser', () => {
         await screenshot(page, 'chat-11-picture-preview');
         await page.keyboard.press('Escape');
         await hides(page.getByTestId('image-preview'));
+        // The page fades out; what follows is looked at once it has gone.
+        await page.waitForTimeout(SETTLE_MS);
       });
 
       await step('the computer going offline disables the input bar', page, log, async () => {
