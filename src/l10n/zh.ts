@@ -222,4 +222,34 @@ export const zh: AppTexts = {
   agentListUnlockSubtitle: '指挥你的电脑，打开新世界',
   cloudBotCardLabel: '云Bot',
   cloudBotCardButton: '使用云Bot',
+
+  chatOfflineSuffix: '（离线）',
+  chatWelcomeGreeting: '你好，有什么可以帮你？',
+  chatWelcomeOffline: '您的电脑当前处于离线状态，请登录后使用',
+  chatWelcomeSubtitle: '系统优化、自动化、生产力提升，\n以及娱乐——用一句话搞定。',
+
+  chatInputHint: '有什么可以帮您...',
+  chatInputOfflineHint: 'PC 客户端已离线',
+  chatInputInstallHint: '安装 Tessivan PC 客户端以激活',
+  chatAiGenerated: '内容由AI生成',
+  chatAttachCamera: '拍照',
+  chatAttachGallery: '相册',
+  chatAttachLocalFile: '本地文件',
+  chatSkillsStore: '技能商店',
+
+  creditsPlanTitle: '套餐积分',
+  creditsPlanDescription: '在每个计费周期结束时重置',
+  creditsTopupTitle: '充值积分',
+  creditsTopupDescription: '购买后有效期 1 年',
+  creditsDailyTitle: '每日积分',
+  creditsDailyDescription: '每日 00:00 刷新至 200',
+
+  pointsInstructionsTitle: '积分说明',
+  pointsOrderLead: '积分消耗顺序如下：',
+  pointsOrder: '每日积分 > 套餐积分 > 充值积分',
+  pointsDailyRule: '每日积分：每天 00:00 刷新至 200，每月上限 2000。',
+  pointsPlanRule: '套餐积分：每个计费周期结束时重置。',
+  pointsTopupRule: '充值积分：购买后有效期 1 年。',
+  pointsOk: '确定',
+
 };

@@ -15,13 +15,7 @@ import { useLookup } from '../providers/RegistryContext';
 import { AnalyticsService } from '../services/AnalyticsService';
 import { navigationService } from '../services/NavigationService';
 import { debugPrint } from '../utils/debugPrint';
-import {
-  AGENT_LIST_SCREEN,
-  type AgentStackParamList,
-  CHAT_SCREEN,
-  CREATE_AGENT_SCREEN,
-} from './agentRoutes';
-import { ChatScreenPlaceholder } from './ChatScreenPlaceholder';
+import { AGENT_LIST_SCREEN, type AgentStackParamList, CREATE_AGENT_SCREEN } from './agentRoutes';
 import { CloudBotDetailScreenPlaceholder } from './CloudBotDetailScreenPlaceholder';
 import { CreateAgentScreenPlaceholder } from './CreateAgentScreenPlaceholder';
 import {
@@ -30,7 +24,15 @@ import {
   type DeviceStackParamList,
 } from './deviceRoutes';
 import { DeviceTabScreen } from './DeviceTabScreen';
+import { ChatScreenRoute } from './ChatScreen';
+import {
+  CHAT_SCREEN,
+  type ChatStackParamList,
+  EDIT_AGENT_SCREEN,
+  SKILL_STORE_SCREEN,
+} from './chatRoutes';
 import { DiscoverScreen } from './DiscoverScreen';
+import { EditAgentScreenPlaceholder } from './EditAgentScreenPlaceholder';
 import {
   handleBackRequest,
   type LifecycleAnalytics,
@@ -41,6 +43,7 @@ import {
 } from './MainTabScreenLifecycle';
 import { MultiAgentListScreen, type MultiAgentListScreenState } from './MultiAgentListScreen';
 import { ProfileScreen } from './ProfileScreen';
+import { SkillStoreScreenPlaceholder } from './SkillStoreScreenPlaceholder';
 
 /** What the main tab screen reports to usage analytics. */
 export interface MainTabAnalytics extends LifecycleAnalytics {
@@ -76,6 +79,7 @@ const TAB_NAMES = ['chat', 'discover', 'profile'] as const;
  */
 export type HomeStackParamList = { agentList: undefined } & DeviceStackParamList &
   AgentStackParamList &
+  ChatStackParamList &
   RootRoutes;
 
 /**
@@ -197,7 +201,9 @@ export function MainTabScreen({
               name={CLOUD_BOT_DETAIL_SCREEN}
               component={CloudBotDetailScreenPlaceholder}
             />
-            <HomeStack.Screen name={CHAT_SCREEN} component={ChatScreenPlaceholder} />
+            <HomeStack.Screen name={CHAT_SCREEN} component={ChatScreenRoute} />
+            <HomeStack.Screen name={EDIT_AGENT_SCREEN} component={EditAgentScreenPlaceholder} />
+            <HomeStack.Screen name={SKILL_STORE_SCREEN} component={SkillStoreScreenPlaceholder} />
             <HomeStack.Screen name={CREATE_AGENT_SCREEN} component={CreateAgentScreenPlaceholder} />
             {Object.entries(firstTabPages).map(([name, page]) => (
               <HomeStack.Screen key={name} name={name as RootRouteName} component={page as never} />

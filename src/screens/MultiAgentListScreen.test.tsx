@@ -391,7 +391,7 @@ describe('MultiAgentListScreen', () => {
     });
     expect(s.routeNames()).toEqual(['agentList', 'ChatScreen']);
     expect(
-      screen.getByText('page ChatScreen {"agentId":"tessivanapp_writer","flag":false}'),
+      screen.getByText('page ChatScreen {"agentId":"tessivanapp_writer","autoFocus":false}'),
     ).toBeTruthy();
   });
 
@@ -521,6 +521,12 @@ describe('MultiAgentListScreen', () => {
     const s = await setup({ event: null });
     await s.firstFrame();
     expect(screen.getByTestId('not-connected-body')).toBeTruthy();
+    const input = screen.getByTestId('chat-input');
+    expect([input.props.placeholder, input.props.editable]).toEqual([
+      'Install Tessivan PC to Activate',
+      false,
+    ]);
+    expect(screen.getByTestId('chat-send')).toBeDisabled();
     expect(screen.queryByTestId('agent-list-add')).toBeNull();
     expect(screen.queryByTestId('computer-bar')).toBeNull();
     expect(screen.queryByTestId('agent-list')).toBeNull();

@@ -28,6 +28,7 @@ import { AgentProvider } from '../providers/AgentProvider';
 import { DeviceProvider } from '../providers/DeviceProvider';
 import { ChatProvider } from '../providers/ChatProvider';
 import { useLookup, useProvider, useRegistry } from '../providers/RegistryContext';
+import { agentAvatarStorage } from '../services/agentAvatarStorage';
 import { AnalyticsService } from '../services/AnalyticsService';
 import { storageService } from '../services/StorageService';
 import type { Listener } from '../utils/ChangeNotifier';
@@ -36,8 +37,9 @@ import { ToastUtil } from '../utils/ToastUtil';
 import { DeviceSwitcher, type DeviceSwitcherProps } from '../widgets/DeviceSwitcher';
 import { AppLogoHeader } from '../widgets/LogoHeader';
 import { AddMenu, type AddMenuChoice } from '../widgets/agents/AddMenu';
+import { ChatInputBar } from '../widgets/chat/ChatInputBar';
+import { TextController } from '../widgets/chat/TextController';
 import { AgentCard } from '../widgets/agents/AgentCard';
-import { agentAvatarPathsPlaceholder } from '../widgets/agents/AgentAvatarPathsPlaceholder';
 import {
   agentKey,
   type AgentAvatarPaths,
@@ -53,7 +55,8 @@ import { NewAgentButton } from '../widgets/agents/NewAgentButton';
 import { NotConnectedBody } from '../widgets/agents/NotConnectedBody';
 import { PointsButton } from '../widgets/agents/PointsButton';
 import { type CloseSignal, SlidableAgentCard } from '../widgets/agents/SlidableAgentCard';
-import { AGENT_CREATED_PARAM, CHAT_SCREEN, CREATE_AGENT_SCREEN } from './agentRoutes';
+import { AGENT_CREATED_PARAM, CREATE_AGENT_SCREEN } from './agentRoutes';
+import { CHAT_SCREEN } from './chatRoutes';
 import { CLOUD_BOT_DETAIL_SCREEN, DEVICE_TAB_SCREEN } from './deviceRoutes';
 
 /** What the main tab screen reaches of the agent list through its key. */
@@ -125,7 +128,7 @@ function nextFocus(navigation: NavigationProp<ParamListBase>): Promise<void> {
 export function MultiAgentListScreen({
   ref,
   chat: givenChat,
-  avatars = agentAvatarPathsPlaceholder,
+  avatars = agentAvatarStorage,
   storage = storageService,
   analytics = AnalyticsService.instance,
   showToast = ToastUtil.show,
@@ -147,6 +150,9 @@ export function MultiAgentListScreen({
   const [closeSignal, setCloseSignal] = useState<CloseSignal>({ count: 0 });
   const [isDeviceMenuOpen, setDeviceMenuOpen] = useState(false);
   const [addMenuTop, setAddMenuTop] = useState<number | null>(null);
+  /** The disabled input bar's text while no computer is known. */
+  const [inputController] = useState(() => new TextController());
+  useEffect(() => () => inputController.dispose(), [inputController]);
   const topBarBottom = useRef(0);
   const mounted = useRef(false);
   /** The card a touch went down on, until the list raises the close signal for that touch. */
@@ -236,7 +242,7 @@ export function MultiAgentListScreen({
       if (device && device.id !== devices.currentDeviceId) devices.selectDevice(device);
     }
     if (!mounted.current) return;
-    await openAndWait(CHAT_SCREEN, { agentId: record.agentId, flag: false });
+    await openAndWait(CHAT_SCREEN, { agentId: record.agentId, autoFocus: false });
     if (!mounted.current) return;
     closeAllSlides();
     void loadLastMessages();
@@ -372,6 +378,7 @@ export function MultiAgentListScreen({
             navigation.navigate(CLOUD_BOT_DETAIL_SCREEN);
           }}
         />
+        <ChatInputBar controller={inputController} />
       </View>
     );
   }

@@ -1,13 +1,11 @@
 /** Pages of the first tab's stack that the agent list opens. */
 export type AgentStackParamList = {
-  ChatScreen: { agentId: string; flag?: boolean };
   /** `source`: the `CreateAgentSource` code of the entry point. */
   CreateAgentScreen: { source: number };
 };
 
 /** The agent list's own route in the first tab's stack. */
 export const AGENT_LIST_SCREEN = 'agentList';
-export const CHAT_SCREEN = 'ChatScreen' satisfies keyof AgentStackParamList;
 export const CREATE_AGENT_SCREEN = 'CreateAgentScreen' satisfies keyof AgentStackParamList;
 
 /**

@@ -4,7 +4,8 @@ import { StyleSheet } from 'react-native';
 import { AgentRecord } from '../../models/agent/AgentRecord';
 import { DeviceStatus } from '../../models/device/DeviceStatus';
 import { AGENT_CARD_COLORS, AgentCard } from './AgentCard';
-import { agentAvatarSource, defaultAgentAvatarSource } from './agentImages';
+import { imageAsset } from '../../config/imageAssets';
+import { defaultAgentAvatarSource } from './agentImages';
 
 const record = (agentId: string, agentName?: string) =>
   new AgentRecord(
@@ -20,6 +21,7 @@ function show(props: Partial<Parameters<typeof AgentCard>[0]> = {}) {
       lastMessage="Draft is ready"
       unreadCount={0}
       onTap={onTap}
+      fileUri={(path) => `file://${path}`}
       {...props}
     />,
   );
@@ -61,7 +63,7 @@ describe('AgentCard', () => {
   it('shows a built-in avatar, and the default one for none or an unknown asset', () => {
     show({ avatarPath: 'assets/images/agent/avatar_2.png' });
     const avatar = () => screen.getByTestId('agent-avatar-tessivanapp_w').props.source;
-    expect(avatar()).toBe(agentAvatarSource('assets/images/agent/avatar_2.png'));
+    expect(avatar()).toBe(imageAsset('assets/images/agent/avatar_2.png'));
     expect(avatar()).not.toBe(defaultAgentAvatarSource());
     screen.rerender(
       <AgentCard

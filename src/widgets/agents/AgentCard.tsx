@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type AgentRecord, DEFAULT_AGENT_ID } from '../../models/agent/AgentRecord';
+import { agentAvatarStorage } from '../../services/agentAvatarStorage';
 import { agentAvatarSource, defaultAgentAvatarSource } from './agentImages';
 
 /** Card backgrounds: the default agent stands out in light grey. */
@@ -30,7 +31,11 @@ export interface AgentCardProps {
   /** An app image ("assets/...") or a file path; none for the default avatar. */
   avatarPath?: string;
   onTap: () => void;
+  /** Makes a photo's file path loadable; the app's photo storage unless replaced (tests). */
+  fileUri?: (path: string) => string;
 }
+
+const photoUri = (path: string) => agentAvatarStorage.displayUri(path);
 
 /** One agent in the list: avatar with its unread badge, name, time and the last message. */
 export function AgentCard({
@@ -40,6 +45,7 @@ export function AgentCard({
   unreadCount,
   avatarPath,
   onTap,
+  fileUri = photoUri,
 }: AgentCardProps) {
   // A photo that cannot be read shows the default avatar; a new path gets a new try.
   const [failedPath, setFailedPath] = useState<string | undefined>(undefined);
@@ -58,7 +64,7 @@ export function AgentCard({
       <View style={styles.avatarBox}>
         <Image
           testID={`agent-avatar-${record.agentId}`}
-          source={failed ? defaultAgentAvatarSource() : agentAvatarSource(avatarPath)}
+          source={failed ? defaultAgentAvatarSource() : agentAvatarSource(avatarPath, fileUri)}
           onError={() => setFailedPath(avatarPath)}
           style={styles.avatar}
         />

@@ -73,4 +73,25 @@ describe('PointsButton', () => {
     fireEvent.press(screen.getByText('close'));
     expect(screen.queryByText(/^overlay/)).toBeNull();
   });
+
+  it('opens the balance popup and, from its rules row, the credit rules; each closes', async () => {
+    const appState = signedOutAppState({
+      isCn: () => false,
+      storage: { getUserInfo: async () => new UserInfo({ uid: 'u1', token: 't' }) },
+      auth: { fetchBalance: async () => ({ ...balance(300), planCredits: 120, topupCredits: 80 }) },
+    });
+    renderScreen('button', () => <PointsButton />, { appState });
+    await act(settle);
+    fireEvent.press(screen.getByTestId('points-button'));
+    expect(screen.getByTestId('credit-row-plan-value')).toHaveTextContent('120');
+    expect(screen.getByTestId('credit-row-topup-value')).toHaveTextContent('80');
+    fireEvent.press(screen.getByTestId('credits-popup-scrim'));
+    expect(screen.queryByTestId('credits-popup')).toBeNull();
+    fireEvent.press(screen.getByTestId('points-button'));
+    fireEvent.press(screen.getByText('Points Instructions'));
+    expect(screen.queryByTestId('credits-popup')).toBeNull();
+    expect(screen.getByTestId('points-instructions')).toBeTruthy();
+    fireEvent.press(screen.getByText('OK'));
+    expect(screen.queryByTestId('points-instructions')).toBeNull();
+  });
 });
