@@ -120,6 +120,36 @@ describe('the agent list in the browser', () => {
       await screenshot(page, 'agents-01b-unread');
     });
 
+    await step(
+      'the chat opens from the card, and the badge is gone after it',
+      page,
+      log,
+      async () => {
+        await page.getByTestId('agent-card-tessivanapp_writer').click();
+        await shows(page.getByTestId('chat-screen'));
+        assert.equal(await page.getByTestId('chat-title').innerText(), 'Writer');
+        await shows(
+          page.getByTestId('chat-screen').getByText('Your draft is ready', { exact: true }),
+        );
+        await screenshot(page, 'agents-01c-chat');
+        await page.getByTestId('chat-back').click();
+        await shows(page.getByTestId('multi-agent-list'));
+        await hides(page.getByTestId('agent-card-tessivanapp_writer').getByTestId('unread-badge'));
+        assert.equal(
+          await page.getByTestId('agent-preview-tessivanapp_writer').innerText(),
+          'Your draft is ready',
+        );
+      },
+    );
+
+    await step('the credits button opens the balance popup', page, log, async () => {
+      await page.getByTestId('points-button').click();
+      await shows(page.getByTestId('credits-popup-card'));
+      await screenshot(page, 'agents-01d-credits');
+      await page.getByTestId('credits-popup-scrim').click({ position: { x: 20, y: 800 } });
+      await hides(page.getByTestId('credits-popup'));
+    });
+
     await step('the + menu', page, log, async () => {
       await page.getByTestId('agent-list-add').click();
       await shows(page.getByTestId('add-menu'));

@@ -110,7 +110,9 @@ describe('chat in the browser', () => {
       await screenshot(page, `${shot}-entry`);
       await page.getByTestId('agent-card-default').click();
       await shows(page.getByTestId('chat-screen'));
-      await shows(page.getByText('Hi, how can I help you?', { exact: true }));
+      await shows(
+        page.getByTestId('chat-screen').getByText('Hi, how can I help you?', { exact: true }),
+      );
       // The default agent: the edition's name, or the computer's own once its agents arrive.
       assert.match(await page.getByTestId('chat-title').innerText(), /^(VrixChat|main)$/);
       await screenshot(page, `${shot}-welcome`);
