@@ -210,7 +210,6 @@ export interface AppTexts {
   readonly pointsPlanRule: string;
   readonly pointsTopupRule: string;
   readonly pointsOk: string;
-
 }
 
 export type AppTextKey = keyof AppTexts;

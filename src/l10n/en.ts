@@ -258,5 +258,4 @@ export const en: AppTexts = {
   pointsPlanRule: 'Plan Credits: Reset at the end of each billing cycle.',
   pointsTopupRule: 'Top-up Credits: Valid for 1 year after purchase.',
   pointsOk: 'OK',
-
 };

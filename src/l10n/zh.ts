@@ -251,5 +251,4 @@ export const zh: AppTexts = {
   pointsPlanRule: '套餐积分：每个计费周期结束时重置。',
   pointsTopupRule: '充值积分：购买后有效期 1 年。',
   pointsOk: '确定',
-
 };

@@ -63,7 +63,10 @@ async function setup({
   const registry = new Registry();
   registry.registerValue(DeviceProvider, devices);
   registry.registerValue(AgentProvider, new AgentProvider(relay, { log: () => {} }));
-  registry.registerValue(AppState, signedOutAppState({ isCn: () => false }));
+  const appState = signedOutAppState({ isCn: () => false });
+  // The stored sign-in is read at the app state's creation.
+  await settle();
+  registry.registerValue(AppState, appState);
   const toasts: string[] = [];
   const clicks: number[] = [];
   const list = createRef<MultiAgentListScreenState>();

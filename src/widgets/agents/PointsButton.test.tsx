@@ -41,8 +41,9 @@ function show(appState: AppState) {
 }
 
 describe('PointsButton', () => {
-  it('shows 0 without a signed-in user', () => {
+  it('shows 0 without a signed-in user', async () => {
     show(signedOutAppState({ isCn: () => false }));
+    await act(settle);
     expect(screen.getByTestId('points-balance')).toHaveTextContent('0');
   });
 
@@ -82,12 +83,18 @@ describe('PointsButton', () => {
     });
     renderScreen('button', () => <PointsButton />, { appState });
     await act(settle);
-    fireEvent.press(screen.getByTestId('points-button'));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('points-button'));
+      await settle();
+    });
     expect(screen.getByTestId('credit-row-plan-value')).toHaveTextContent('120');
     expect(screen.getByTestId('credit-row-topup-value')).toHaveTextContent('80');
     fireEvent.press(screen.getByTestId('credits-popup-scrim'));
     expect(screen.queryByTestId('credits-popup')).toBeNull();
-    fireEvent.press(screen.getByTestId('points-button'));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('points-button'));
+      await settle();
+    });
     fireEvent.press(screen.getByText('Points Instructions'));
     expect(screen.queryByTestId('credits-popup')).toBeNull();
     expect(screen.getByTestId('points-instructions')).toBeTruthy();
