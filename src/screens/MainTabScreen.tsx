@@ -14,7 +14,8 @@ import { useLookup } from '../providers/RegistryContext';
 import { AnalyticsService } from '../services/AnalyticsService';
 import { navigationService } from '../services/NavigationService';
 import { debugPrint } from '../utils/debugPrint';
-import { CloudBotDetailScreenPlaceholder } from './CloudBotDetailScreenPlaceholder';
+import { ChatScreenPlaceholder, CHAT_SCREEN_PLACEHOLDER } from './ChatScreenPlaceholder';
+import { CloudBotDetailScreen } from './CloudBotDetailScreen';
 import {
   CLOUD_BOT_DETAIL_SCREEN,
   DEVICE_TAB_SCREEN,
@@ -170,10 +171,8 @@ export function MainTabScreen({
               }}
             </HomeStack.Screen>
             <HomeStack.Screen name={DEVICE_TAB_SCREEN} component={DeviceTabScreen} />
-            <HomeStack.Screen
-              name={CLOUD_BOT_DETAIL_SCREEN}
-              component={CloudBotDetailScreenPlaceholder}
-            />
+            <HomeStack.Screen name={CLOUD_BOT_DETAIL_SCREEN} component={CloudBotDetailScreen} />
+            <HomeStack.Screen name={CHAT_SCREEN_PLACEHOLDER} component={ChatScreenPlaceholder} />
           </HomeStack.Navigator>
         )}
       </Tabs.Screen>
