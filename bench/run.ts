@@ -2,11 +2,13 @@
  * Frames per second through the app's codec and frame handler against the bare floor of the same
  * work (the published decoder plus JSON.parse of "d"), and the app's encoder against two
  * published encoders: @msgpack/msgpack, and msgpackr, the reference it must not be slower than
- * (its fixmap form, so that both write the same bytes). Run with `npm run bench`.
+ * (its fixmap form, so that both write the same bytes); then the history store against its bare
+ * statements (bench/history.ts). Run with `npm run bench`.
  */
 import { Decoder, Encoder, encode as publishedEncode } from '@msgpack/msgpack';
 import { Packr } from 'msgpackr';
 
+import { runHistoryBench } from './history';
 import { handleRelayBytes } from '../src/models/relay/RelayFrameHandler';
 import { MsgpackCodec } from '../src/utils/MsgpackCodec';
 import { presenceFrame, requestTexts, skillListFrame, streamingReplyFrame } from './frames';
@@ -136,3 +138,8 @@ console.log(
     `msgpackr vs our encoder, worst: ${worstEncode.toFixed(2)}x (goal <= 1.00x)`,
 );
 if (sink === -1) console.log('');
+
+runHistoryBench().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -20,6 +20,8 @@ import {
   pcFrameData,
   RelayCmd,
 } from './relayFrames';
+import { RelayConversations } from './RelayConversations';
+import { RelayUploads } from './RelayUploads';
 import { type PcOutput, SimulatedComputer, type SimulatedComputerSpec } from './SimulatedComputer';
 import { CloudMachineStandIn } from './CloudMachineStandIn';
 
@@ -165,6 +167,10 @@ export interface RelayServerHandle {
   readonly computers: Map<string, SimulatedComputer>;
   /** The cloud machine endpoints and their one machine. */
   readonly cloud: CloudMachineStandIn;
+  /** The conversation lists and their switches. */
+  readonly conversations: RelayConversations;
+  /** The attachment uploads, their storage and their switches. */
+  readonly uploads: RelayUploads;
   /** Open and closed phone sessions, oldest first. */
   readonly sessions: RelaySession[];
   readonly openSessions: RelaySession[];
@@ -257,6 +263,8 @@ class RelayServerImpl implements RelayServerHandle {
     computersFor: (uid) => this.computersOf(uid),
     isValidSession: (uid, token) => this.isValidSession(uid, token),
   });
+  readonly conversations: RelayConversations;
+  readonly uploads: RelayUploads;
 
   constructor(options: RelayServerOptions) {
     this.replyIntervalMs = options.replyIntervalMs ?? 10;
@@ -264,6 +272,8 @@ class RelayServerImpl implements RelayServerHandle {
     this.isValidSession =
       options.isValidSession ?? ((uid, token) => this.validSessions.has(`${uid}:${token}`));
     this.log = options.log ?? (() => {});
+    this.conversations = new RelayConversations(this.isValidSession);
+    this.uploads = new RelayUploads(this.isValidSession);
     for (const spec of options.computers ?? DEFAULT_COMPUTERS) this.addComputer(spec);
     this.server = http.createServer((req, res) => {
       if (!this.handleRequest(req, res)) {
@@ -385,6 +395,7 @@ class RelayServerImpl implements RelayServerHandle {
     this.timers.clear();
     for (const socket of this.held) socket.destroy();
     this.held.clear();
+    this.uploads.releaseStalled();
     for (const client of this.wss.clients) client.terminate();
     await new Promise<void>((resolve) => this.wss.close(() => resolve()));
     this.server.closeAllConnections?.();
@@ -393,6 +404,8 @@ class RelayServerImpl implements RelayServerHandle {
 
   handleRequest(req: IncomingMessage, res: ServerResponse): boolean {
     if (this.cloud.handleRequest(req, res)) return true;
+    if (this.conversations.handleRequest(req, res)) return true;
+    if (this.uploads.handleRequest(req, res)) return true;
     const path = (req.url ?? '').split('?')[0];
     if (path !== TICKET_PATH) return false;
     const origin = req.headers.origin;

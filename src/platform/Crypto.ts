@@ -1,9 +1,28 @@
-import * as ExpoCrypto from 'expo-crypto';
 import { md5 } from 'js-md5';
 
 /** MD5 of the UTF-8 bytes of `text`, lower-case hex. */
 export function md5Hex(text: string): string {
   return md5.hex(text);
+}
+
+/** An MD5 over bytes fed in pieces. */
+export interface Md5Hasher {
+  update(bytes: Uint8Array): Md5Hasher;
+  /** The digest of everything fed so far, lower-case hex. */
+  hex(): string;
+}
+
+/** A new incremental MD5, so a large file can be hashed chunk by chunk. */
+export function createMd5(): Md5Hasher {
+  const hasher = md5.create();
+  const wrapped: Md5Hasher = {
+    update(bytes) {
+      hasher.update(bytes);
+      return wrapped;
+    },
+    hex: () => hasher.hex(),
+  };
+  return wrapped;
 }
 
 /** HMAC-MD5 of the UTF-8 bytes of `message` under the UTF-8 bytes of `key`, lower-case hex. */
@@ -32,16 +51,22 @@ export interface CryptoSource {
   randomUuid(): string;
 }
 
+/* eslint-disable @typescript-eslint/no-require-imports */
+/** expo-crypto, loaded on first use (plain Node scripts have no native side to load it on). */
+const expoCrypto = () => require('expo-crypto') as typeof import('expo-crypto');
+/* eslint-enable @typescript-eslint/no-require-imports */
+
 const expoSource: CryptoSource = {
   async sha256(bytes) {
+    const ExpoCrypto = expoCrypto();
     const digest = await ExpoCrypto.digest(
       ExpoCrypto.CryptoDigestAlgorithm.SHA256,
       bytes as Uint8Array<ArrayBuffer>,
     );
     return new Uint8Array(digest);
   },
-  randomBytes: (count) => ExpoCrypto.getRandomBytes(count),
-  randomUuid: () => ExpoCrypto.randomUUID(),
+  randomBytes: (count) => expoCrypto().getRandomBytes(count),
+  randomUuid: () => expoCrypto().randomUUID(),
 };
 
 function webCrypto(): Crypto {

@@ -92,6 +92,11 @@ export function isHttpTimeout(kind: HttpErrorKind): kind is HttpTimeoutKind {
   return kind === 'connectTimeout' || kind === 'sendTimeout' || kind === 'receiveTimeout';
 }
 
+/** True for an error that a request of these clients threw (as opposed to the caller's own). */
+export function isRequestError(error: unknown): boolean {
+  return error instanceof HttpError || isAxiosError(error);
+}
+
 /** Classifies anything a request can throw (an axios error, an `HttpError`, anything else). */
 export function classifyHttpError(error: unknown): HttpError {
   if (error instanceof HttpError) return error;

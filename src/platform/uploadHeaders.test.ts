@@ -1,0 +1,13 @@
+import { headersForBrowser, headersWithContentLength } from './uploadHeaderForms';
+
+it('sets the real length on the phone, over an entry of that name', () => {
+  expect(headersWithContentLength({ 'Content-Length': '99', 'x-token': 't' }, 5)).toEqual({
+    'Content-Length': '5',
+    'x-token': 't',
+  });
+});
+
+it('leaves the length to the browser, whatever the case of a given entry', () => {
+  const given = { 'Content-Type': 'image/png', 'content-length': '99', 'x-token': 't' };
+  expect(headersForBrowser(given)).toEqual({ 'Content-Type': 'image/png', 'x-token': 't' });
+});
