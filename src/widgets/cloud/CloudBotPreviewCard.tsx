@@ -101,8 +101,10 @@ function ProgressBar({ value }: { value: number }) {
     <View
       style={styles.track}
       testID="cloud-bot-progress-bar"
-      accessibilityRole="progressbar"
-      accessibilityValue={{ min: 0, max: 100, now: percent }}
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
     >
       <View style={[styles.fill, { width: `${percent}%` }]} testID="cloud-bot-progress-fill" />
     </View>
@@ -126,11 +128,7 @@ function IndeterminateBar() {
   }, [sweep]);
   const left = sweep.interpolate({ inputRange: [0, 1], outputRange: ['-30%', '100%'] });
   return (
-    <View
-      style={styles.track}
-      testID="cloud-bot-progress-indeterminate"
-      accessibilityRole="progressbar"
-    >
+    <View style={styles.track} testID="cloud-bot-progress-indeterminate" role="progressbar">
       <Animated.View style={[styles.fill, styles.sweep, { left }]} />
     </View>
   );
