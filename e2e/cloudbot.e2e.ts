@@ -3,13 +3,13 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { accountsState } from '../devserver/auth/accounts';
+import { cnPaymentsState } from '../devserver/auth/cnPayments';
 import type { DevServers } from '../devserver/index';
 import { MachineStatus } from '../devserver/relay/CloudMachineStandIn';
 import type { RelayServerHandle } from '../devserver/relay/RelayServer';
 import { RELAY_STATE_SLOT } from '../devserver/relay/relayPlugin';
 import { STAND_IN_GOOGLE_ACCOUNT } from '../src/platform/google/standInGoogleIdentity';
 import {
-  type BrowserLog,
   browserSession,
   hides,
   screenshot,
@@ -44,9 +44,9 @@ async function progressOf(page: Page): Promise<number> {
 }
 
 /** Reads the bar twice, a moment apart: it must have risen from a low start. */
-async function seesRisingBar(page: Page, label: string): Promise<void> {
+async function seesRisingBar(page: Page, label: string, eta = '1-3 min'): Promise<void> {
   await shows(page.getByText(label, { exact: true }), MACHINE_CHANGE_MS);
-  await shows(page.getByText('1-3 min', { exact: true }));
+  await shows(page.getByText(eta, { exact: true }));
   const first = await progressOf(page);
   await waitUntil(async () => (await progressOf(page)) >= first + 2, 'the bar to rise', 4_000);
   assert.ok(first < 50, `the bar starts low (${first} %)`);
@@ -177,5 +177,62 @@ describe('the cloud machine in the browser', () => {
       );
       await screenshot(page, 'cloudbot-09-devices');
     });
+  });
+});
+
+describe('the cloud machine in the China edition', () => {
+  const session = browserSession('cn', (servers) => {
+    accountsState(servers.state).log = () => {};
+  });
+  const PHONE = '13900139014';
+
+  it('buys a plan on the plan screen and the machine is allocated', async () => {
+    const { servers } = session;
+    const relay = relayOf(servers);
+    const { page, log } = await session.openApp({ locale: 'zh-CN' });
+
+    await step('sign in with a phone number', page, log, async () => {
+      await page.getByText('同意并使用', { exact: true }).click();
+      await shows(page.getByTestId('login-screen'));
+    });
+    await tickAgreement(page, log);
+    await step('type the number and the code, open the cloud bot screen', page, log, async () => {
+      await page.getByTestId('login-screen').getByText('手机号登录', { exact: true }).click();
+      await page.getByTestId('phone-input').fill(PHONE);
+      await page.getByTestId('get-code-button').click();
+      await shows(page.getByTestId('verification-code-screen'));
+      const code = accountsState(servers.state).lastSmsCode(PHONE) ?? '';
+      await page.getByTestId('code-box-0').click();
+      await page.keyboard.type(code, { delay: 40 });
+      await shows(page.getByTestId('tab-chat'));
+      await page.getByTestId('tab-discover').click();
+      await page.getByTestId('temporary-device-entry-open').click();
+      await page.getByTestId('cloud-device-card').click();
+      await shows(page.getByText('创建云Bot', { exact: true }));
+      await screenshot(page, 'cloudbot-cn-01-unowned');
+    });
+
+    await step('create: the plan screen pays by WeChat and closes', page, log, async () => {
+      await page.getByTestId('cloud-bot-create').click();
+      const plans = page.getByTestId('cn-cloud-bot-package-screen');
+      await shows(plans.getByText('云Bot套餐计划', { exact: true }));
+      await plans.getByTestId('purchase-button').click();
+      await hides(plans);
+      assert.equal(cnPaymentsState(servers.state).lastOrder?.productId, 'cloudpc_plus_monthly');
+      assert.equal(relay.cloud.status, MachineStatus.applying);
+    });
+
+    await step(
+      'back on the cloud bot screen the allocation shows, then it runs',
+      page,
+      log,
+      async () => {
+        await seesRisingBar(page, '正在为你分配云Bot...', '1-3 分钟');
+        await screenshot(page, 'cloudbot-cn-02-allocating');
+        await shows(page.getByTestId('cloud-bot-badge').getByText('在线'), MACHINE_CHANGE_MS);
+        assert.equal(await powerLabel(page), '关机');
+        await screenshot(page, 'cloudbot-cn-03-running');
+      },
+    );
   });
 });
