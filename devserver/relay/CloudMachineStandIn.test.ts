@@ -5,6 +5,7 @@ import { CloudMachineStatus } from '../../src/models/cloud/CloudMachineStatus';
 import { AiReplyEvent } from '../../src/models/relay/AiReplyEvent';
 import { PresenceSnapshotEvent } from '../../src/models/relay/PresenceSnapshotEvent';
 import type { RelayEvent } from '../../src/models/relay/RelayEvent';
+import { StreamCompleteEvent } from '../../src/models/relay/StreamCompleteEvent';
 import { CloudBotService } from '../../src/services/CloudBotService';
 import { WebSocketService } from '../../src/services/WebSocketService';
 import { CLOUD_PLAN_DAYS, MachineStatus } from './CloudMachineStandIn';
@@ -101,7 +102,7 @@ describe('the stand-in cloud machine through its life', () => {
     // The running machine answers a chat like any computer.
     await phone.sendHandshake(MACHINE);
     await phone.sendMessage(new TextContent('hello cloud'), 'default::10001');
-    await until(() => events.some((e) => e instanceof AiReplyEvent), 'a reply');
+    await until(() => events.some((e) => e instanceof StreamCompleteEvent), 'the whole reply');
     const replies = events.filter((e): e is AiReplyEvent => e instanceof AiReplyEvent);
     expect(replies.every((r) => r.sourceDeviceId === MACHINE)).toBe(true);
     expect(replies.map((r) => r.text).join('')).toBe('Echo: hello cloud');
