@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PlaceholderScreen } from '../widgets/PlaceholderScreen';
 
 /** The first tab's page that stands for the chat screen until it is built. */
-export const CHAT_SCREEN_PLACEHOLDER = 'ChatScreenPlaceholder';
+export const CHAT_SCREEN_PLACEHOLDER = 'ChatScreenPlaceholder' as const;
 
 export type ChatScreenPlaceholderParams = { agentId: string; promptFlag: boolean };
 
