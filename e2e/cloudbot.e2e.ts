@@ -6,7 +6,7 @@ import { accountsState } from '../devserver/auth/accounts';
 import { cnPaymentsState } from '../devserver/auth/cnPayments';
 import type { DevServers } from '../devserver/index';
 import { MachineStatus } from '../devserver/relay/CloudMachineStandIn';
-import type { RelayServerHandle } from '../devserver/relay/RelayServer';
+import { defaultReplyChunks, type RelayServerHandle } from '../devserver/relay/RelayServer';
 import { RELAY_STATE_SLOT } from '../devserver/relay/relayPlugin';
 import { STAND_IN_GOOGLE_ACCOUNT } from '../src/platform/google/standInGoogleIdentity';
 import {
@@ -52,13 +52,25 @@ async function seesRisingBar(page: Page, label: string, eta = '1-3 min'): Promis
   assert.ok(first < 50, `the bar starts low (${first} %)`);
 }
 
+/** The texts of the chat bubbles as they stand on screen, top to bottom. */
+const bubbleTexts = (page: Page) =>
+  page.locator('[data-testid^="bubble-"]').evaluateAll((nodes) =>
+    nodes
+      .map((n) => ({
+        top: n.getBoundingClientRect().top,
+        text: (n as HTMLElement).innerText.trim(),
+      }))
+      .sort((a, b) => a.top - b.top)
+      .map((b) => b.text),
+  );
+
 const powerLabel = (page: Page) => page.getByTestId('cloud-bot-power').innerText();
 const badge = (page: Page) => page.getByTestId('cloud-bot-badge').innerText();
 
 describe('the cloud machine in the browser', () => {
   const session = browserSession('global');
 
-  it('buys a machine, watches it allocate and start, opens its chat and shuts it down', async () => {
+  it('buys a machine, watches it allocate and start, chats with it and shuts it down', async () => {
     const { servers } = session;
     const relay = relayOf(servers);
     ensureGoogleAccount(servers);
@@ -144,15 +156,38 @@ describe('the cloud machine in the browser', () => {
         await seesRisingBar(page, 'Starting Cloud Bot...');
         await screenshot(page, 'cloudbot-07-starting');
         // The chat screen opens by itself once the machine runs, with the cloud machine selected.
-        await shows(page.getByTestId('placeholder-ChatScreen'), MACHINE_CHANGE_MS);
-        await shows(page.getByText('agent default', { exact: true }));
+        await shows(page.getByTestId('chat-screen'), MACHINE_CHANGE_MS);
         assert.equal(relay.cloud.status, MachineStatus.running);
         await screenshot(page, 'cloudbot-08-chat');
       },
     );
 
+    await step('chat with the cloud machine', page, log, async () => {
+      await waitUntil(() => page.getByTestId('chat-input').isEditable(), 'the input enabled');
+      await page.getByTestId('chat-input').fill('hello cloud');
+      await page.getByTestId('chat-send').click();
+      const expected = defaultReplyChunks('hello cloud').map((chunk) => chunk.trim());
+      await waitUntil(
+        async () => (await bubbleTexts(page)).length === 1 + expected.length,
+        'the streamed reply',
+        MACHINE_CHANGE_MS,
+      );
+      const texts = await bubbleTexts(page);
+      assert.equal(texts[0].split('\n')[0], 'hello cloud');
+      assert.deepEqual(texts.slice(1), expected);
+      // The message went to the cloud machine, not to a computer of the account.
+      const [machine] = relay.cloud.computers();
+      assert.deepEqual(
+        machine.received
+          .filter((f) => f.eventType === 'send_message' && f.payload.conversation_id !== '__sys__')
+          .map((f) => f.payload.text),
+        ['hello cloud'],
+      );
+      await screenshot(page, 'cloudbot-09-chat-reply');
+    });
+
     await step('back on the cloud bot screen, shut it down again', page, log, async () => {
-      await page.getByTestId('chat-placeholder-back').click();
+      await page.getByTestId('chat-back').click();
       await shows(page.getByTestId('cloud-bot-screen'));
       assert.equal(await badge(page), 'Online');
       await page.getByTestId('cloud-bot-power').click();
@@ -175,7 +210,7 @@ describe('the cloud machine in the browser', () => {
             .catch(() => '')) === 'Connected',
         'the cloud card marked as the current computer',
       );
-      await screenshot(page, 'cloudbot-09-devices');
+      await screenshot(page, 'cloudbot-10-devices');
     });
   });
 });

@@ -286,8 +286,8 @@ describe('CloudBotDetailScreen: chat', () => {
     await pass(0);
     expect(setup.devices.currentDeviceId).toBe(MACHINE_ID);
     expect(setup.devices.isCloudBotCurrentDevice).toBe(true);
-    expect(topRoute()?.name).toBe('ChatScreenPlaceholder');
-    expect(topRoute()?.params).toEqual({ agentId: 'default', promptFlag: false });
+    expect(topRoute()?.name).toBe('ChatScreen');
+    expect(topRoute()?.params).toEqual({ agentId: 'default', autoFocus: false });
     expect(setup.cloud.deviceListCalls).toBe(0);
     expect(record.clicks).toContain(ClickAction.clickCloudBotChat.id);
   });
@@ -301,7 +301,7 @@ describe('CloudBotDetailScreen: chat', () => {
     fireEvent.press(screen.getByTestId('cloud-bot-chat'));
     await pass(0);
     expect(handshakes()).toBe(before);
-    expect(topRoute()?.name).toBe('ChatScreenPlaceholder');
+    expect(topRoute()?.name).toBe('ChatScreen');
   });
 
   it('finds the machine in the device list when the device state does not know it', async () => {
@@ -320,7 +320,7 @@ describe('CloudBotDetailScreen: chat', () => {
       'online',
       '',
     ]);
-    expect(topRoute()?.name).toBe('ChatScreenPlaceholder');
+    expect(topRoute()?.name).toBe('ChatScreen');
   });
 
   it.each<[string, Partial<FakeCloudRequests>]>([
@@ -359,7 +359,7 @@ describe('CloudBotDetailScreen: chat', () => {
     setup.cloud.server.status = S.running;
     setup.cloud.answer('pollOp', succeeded());
     await pass(5);
-    expect(topRoute()?.name).toBe('ChatScreenPlaceholder');
+    expect(topRoute()?.name).toBe('ChatScreen');
     expect(setup.devices.currentDeviceId).toBe(MACHINE_ID);
   });
 

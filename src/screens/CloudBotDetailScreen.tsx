@@ -34,7 +34,7 @@ import { CloudBotErrorCard } from '../widgets/cloud/CloudBotErrorCard';
 import { CloudBotExpiryCard } from '../widgets/cloud/CloudBotExpiryCard';
 import { CloudBotPreviewCard } from '../widgets/cloud/CloudBotPreviewCard';
 import { CloudBotPurchaseButton } from '../widgets/cloud/CloudBotPurchaseButton';
-import { CHAT_SCREEN_PLACEHOLDER, type ChatScreenPlaceholderParams } from './ChatScreenPlaceholder';
+import { CHAT_SCREEN, type ChatStackParamList } from './chatRoutes';
 import { openCnCloudBotPackageScreen } from './payment/cn/openCnCloudBotPackageScreen';
 import { usePaymentContext } from './payment/usePaymentContext';
 
@@ -123,8 +123,12 @@ export function CloudBotDetailScreen({
       return;
     }
     if (device.id !== state.currentDeviceId) state.selectDevice(device);
-    const params: ChatScreenPlaceholderParams = { agentId: DEFAULT_AGENT_ID, promptFlag: false };
-    nav.dispatch(StackActions.push(CHAT_SCREEN_PLACEHOLDER, params));
+    // The default agent's chat, handing over no prompt.
+    const params: ChatStackParamList[typeof CHAT_SCREEN] = {
+      agentId: DEFAULT_AGENT_ID,
+      autoFocus: false,
+    };
+    nav.dispatch(StackActions.push(CHAT_SCREEN, params));
   };
 
   const _syncCloudBotState = (cloud: CloudBotProvider) => {

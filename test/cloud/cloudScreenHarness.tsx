@@ -22,7 +22,7 @@ const Stack = createNativeStackNavigator<Record<string, object | undefined>>();
 
 export const HOME = 'Home';
 export const CLOUD_SCREEN = 'CloudBotDetailScreen';
-const STUBS = [HOME, 'ChatScreenPlaceholder', 'CnCloudBotPackageScreen'];
+const STUBS = [HOME, 'ChatScreen', 'CnCloudBotPackageScreen'];
 
 function stub(name: string): ComponentType<{ route: { params?: object } }> {
   return function Stub({ route }) {
