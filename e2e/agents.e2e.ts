@@ -229,7 +229,7 @@ describe('the agent list in the browser', () => {
       });
       await step('the cloud bot card opens the cloud bot screen', page, log, async () => {
         await page.getByTestId('cloud-bot-card-button').click();
-        await shows(page.getByTestId('placeholder-CloudBotDetailScreen'));
+        await shows(page.getByTestId('cloud-bot-screen'));
       });
     } finally {
       relay.scenario.accountsWithoutComputers.delete(uid);

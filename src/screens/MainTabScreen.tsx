@@ -16,7 +16,7 @@ import { AnalyticsService } from '../services/AnalyticsService';
 import { navigationService } from '../services/NavigationService';
 import { debugPrint } from '../utils/debugPrint';
 import { AGENT_LIST_SCREEN, type AgentStackParamList, CREATE_AGENT_SCREEN } from './agentRoutes';
-import { CloudBotDetailScreenPlaceholder } from './CloudBotDetailScreenPlaceholder';
+import { CloudBotDetailScreen } from './CloudBotDetailScreen';
 import { CreateAgentScreenPlaceholder } from './CreateAgentScreenPlaceholder';
 import {
   CLOUD_BOT_DETAIL_SCREEN,
@@ -197,10 +197,7 @@ export function MainTabScreen({
               }}
             </HomeStack.Screen>
             <HomeStack.Screen name={DEVICE_TAB_SCREEN} component={DeviceTabScreen} />
-            <HomeStack.Screen
-              name={CLOUD_BOT_DETAIL_SCREEN}
-              component={CloudBotDetailScreenPlaceholder}
-            />
+            <HomeStack.Screen name={CLOUD_BOT_DETAIL_SCREEN} component={CloudBotDetailScreen} />
             <HomeStack.Screen name={CHAT_SCREEN} component={ChatScreenRoute} />
             <HomeStack.Screen name={EDIT_AGENT_SCREEN} component={EditAgentScreenPlaceholder} />
             <HomeStack.Screen name={SKILL_STORE_SCREEN} component={SkillStoreScreenPlaceholder} />
