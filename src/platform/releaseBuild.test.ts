@@ -49,6 +49,7 @@ function load(build: Build) {
     billing: typeof import('./billing/GooglePlayBilling');
     alipay: typeof import('./alipay/AlipaySdk');
     channels: typeof import('../../modules/app-channels');
+    notifications: typeof import('./notifications/NotificationPermission');
     processExit: typeof import('./processExit');
     standIns: unknown[];
   };
@@ -66,6 +67,7 @@ function load(build: Build) {
       billing: require('./billing/GooglePlayBilling'),
       alipay: require('./alipay/AlipaySdk'),
       channels: require('../../modules/app-channels'),
+      notifications: require('./notifications/NotificationPermission'),
       processExit: require('./processExit.ts'),
       selections: require('./platformChoice').platformSelections(),
       standIns: [
@@ -77,6 +79,8 @@ function load(build: Build) {
         require('../../modules/app-channels').AppConfigStandIn,
         require('../../modules/app-channels').UpdateStandIn,
         require('../../modules/app-channels').BackStandIn,
+        require('../../modules/app-channels').SettingsStandIn,
+        require('./notifications/StandInNotificationPermission').StandInNotificationPermission,
       ],
     };
   });
@@ -99,6 +103,8 @@ function load(build: Build) {
     loaded.channels.appConfigChannel,
     loaded.channels.updateChannel,
     loaded.channels.backChannel,
+    loaded.channels.settingsChannel,
+    loaded.notifications.notificationPermission,
   ];
   const standInsInUse = shared.filter((instance) =>
     loaded.standIns.some((type) => instance instanceof (type as new () => unknown)),
@@ -117,6 +123,7 @@ const PIECES = [
   'alipay',
   'appChannels',
   'processExit',
+  'notificationPermission',
 ];
 
 afterEach(() => jest.restoreAllMocks());
@@ -166,6 +173,13 @@ describe('a release build without any native side', () => {
     await expect(
       release.channels.updateChannel.checkUpdate({ configUrl: 'https://u.example' }),
     ).rejects.toBeInstanceOf(release.channels.ChannelMissingError);
+    await expect(
+      release.channels.settingsChannel.openNotificationSettings(),
+    ).rejects.toBeInstanceOf(release.channels.ChannelMissingError);
+    // No permission is made up: reading it fails, and the page keeps "not allowed".
+    await expect(release.notifications.notificationPermission.status()).rejects.toBeInstanceOf(
+      release.notifications.NotificationPermissionMissingError,
+    );
     // Analytics is off: the calls do nothing (the stand-in would post to a collector).
     await expect(release.analytics.analyticsSdk.track('e', {})).resolves.toBeUndefined();
   });
@@ -182,9 +196,10 @@ describe('a development build without any native side', () => {
       alipay: 'standIn',
       appChannels: 'standIn',
       processExit: 'missing',
+      notificationPermission: 'standIn',
     });
     expect(Object.fromEntries(dev.web.selections)).toEqual({ googleSignIn: 'standIn' });
-    expect(dev.standInsInUse).toHaveLength(9);
+    expect(dev.standInsInUse).toHaveLength(11);
   });
 });
 
@@ -231,6 +246,7 @@ describe('a release build with its native side', () => {
       alipay: 'missing',
       appChannels: 'native',
       processExit: 'native',
+      notificationPermission: 'missing',
     });
     await expect(release.google.googleAccountPicker.signIn()).resolves.toMatchObject({
       id: 'g-1',
