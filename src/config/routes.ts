@@ -4,6 +4,7 @@ import { type ComponentType, createElement } from 'react';
 import { AboutScreen } from '../screens/AboutScreen';
 import { CreditsDetailScreen } from '../screens/CreditsDetailScreen';
 import { DebugInfoScreen } from '../screens/DebugInfoScreen';
+import { DeleteAccountScreen } from '../screens/DeleteAccountScreen';
 import { HelpFeedbackScreen } from '../screens/HelpFeedbackScreen';
 import { LoginScreen } from '../screens/LoginScreen';
 import { MainTabScreen } from '../screens/MainTabScreen';
@@ -42,6 +43,7 @@ export type RootStackParamList = {
 export type PageParamList = {
   WebViewScreen: { url: string; title?: string };
   DebugInfoScreen: undefined;
+  DeleteAccountScreen: undefined;
   /** The China cloud-machine plan screen; `closeKey` settles its opener's wait. */
   CnCloudBotPackageScreen: { closeKey?: string } | undefined;
 };
@@ -64,7 +66,7 @@ export interface RouteTable {
   readonly initialRoute: RoutePath;
   /** Path to screen, in table order; the root stack's screen names are these paths. */
   readonly screens: RouteScreens;
-  /** Pages pushed by name (the in-app web page, the diagnostics screen). */
+  /** Pages pushed by name (the in-app web page, the diagnostics and account-deletion screens). */
   readonly pages: PageScreens;
   /** The key of the root navigator. */
   readonly navigatorKey: typeof NavigationService.navigatorKey;
@@ -123,6 +125,7 @@ export function createRouter(): RouteTable {
   const pages: PageScreens = {
     WebViewScreen: WebViewPage,
     DebugInfoScreen,
+    DeleteAccountScreen,
     CnCloudBotPackageScreen: CnCloudBotPackagePage,
   };
   return Object.freeze({
