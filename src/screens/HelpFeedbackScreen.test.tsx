@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
 
 import { flush } from '../../test/profile/profileFixture';
 import { renderScreen } from '../../test/signin/ScreenHarness';
@@ -111,6 +111,6 @@ describe('HelpFeedbackScreen', () => {
     const ring = screen.getByTestId('feedback-kind-0').children[0] as unknown as {
       props: { style: unknown };
     };
-    expect(StyleSheet.flatten(ring.props.style as object).borderColor).toBe('#EF0E0E');
+    expect(StyleSheet.flatten(ring.props.style as ViewStyle).borderColor).toBe('#EF0E0E');
   });
 });
