@@ -58,6 +58,8 @@ interface Setup {
   pending?: UpdateInfo;
   packageInfo?: () => Promise<AppPackage>;
   language?: 'en' | 'zh';
+  /** Draws the notice too (its spinner animates, so only where none spins). */
+  noticeHost?: boolean;
 }
 
 async function setup({
@@ -70,6 +72,7 @@ async function setup({
     buildNumber: '7',
   }),
   language = 'en',
+  noticeHost = false,
 }: Setup = {}) {
   const updates = new ScriptedUpdates();
   updates.pendingUpdate = pending ?? null;
@@ -85,7 +88,7 @@ async function setup({
           links={LINKS}
         />
         <UpdateDialogHost />
-        <UpdateLoadingToastHost />
+        {noticeHost ? <UpdateLoadingToastHost /> : null}
       </>
     );
   }
@@ -188,7 +191,10 @@ describe('AboutScreen', () => {
 
 describe('the manual update check', () => {
   it('finds none: says so briefly, marks the installed version viewed and forgets the offer', async () => {
-    const h = await setup({ pending: new UpdateInfo({ needUpdate: true, version: '2.1.0' }) });
+    const h = await setup({
+      pending: new UpdateInfo({ needUpdate: true, version: '2.1.0' }),
+      noticeHost: true,
+    });
     expect(screen.getByTestId('about-new-badge')).toBeTruthy();
     jest.useFakeTimers({ doNotFake: ['setImmediate'] });
     h.updates.answerNext(new UpdateInfo({ needUpdate: false }));

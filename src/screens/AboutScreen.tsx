@@ -69,10 +69,12 @@ export interface AboutScreenProps {
   links?: AboutLinks;
 }
 
+type RowKey =
+  'check-update' | 'user-agreement' | 'privacy-policy' | 'personal-info-list' | 'third-party-list';
+
 interface MenuItemData {
-  key: string;
+  key: RowKey;
   label: string;
-  onTap: () => void;
   badge?: string;
   trailing?: string;
 }
@@ -202,40 +204,57 @@ export function AboutScreen({
 
   const openWebView = (url: string, title: string) => push('WebViewScreen', { url, title });
 
-  const items: MenuItemData[] = [];
-  if (edition.isCn && !edition.isMarket) {
-    items.push({
-      key: 'check-update',
-      label: texts.aboutCheckForUpdates,
-      onTap: () => void checkForUpdate(),
-      badge: showNewBadge ? 'NEW' : undefined,
-      trailing: cachedUpdateInfo?.version,
-    });
-  }
-  items.push({
-    key: 'user-agreement',
-    label: texts.pageTitleUserAgreement,
-    onTap: () => openWebView(links.userAgreement, texts.pageTitleUserAgreement),
-  });
-  if (edition.isCn) {
-    items.push(
-      {
-        key: 'privacy-policy',
-        label: texts.pageTitlePrivacyPolicy,
-        onTap: () => openWebView(links.privacyPolicy, texts.pageTitlePrivacyPolicy),
-      },
-      {
-        key: 'personal-info-list',
-        label: texts.aboutPersonalInfoList,
-        onTap: () => openWebView(links.personalInfoList, texts.aboutPersonalInfoList),
-      },
-      {
-        key: 'third-party-list',
-        label: texts.aboutThirdPartyList,
-        onTap: () => openWebView(links.thirdPartyList, texts.aboutThirdPartyList),
-      },
-    );
-  }
+  const onRowTap = (key: RowKey) => {
+    switch (key) {
+      case 'check-update':
+        void checkForUpdate();
+        return;
+      case 'user-agreement':
+        openWebView(links.userAgreement, texts.pageTitleUserAgreement);
+        return;
+      case 'privacy-policy':
+        openWebView(links.privacyPolicy, texts.pageTitlePrivacyPolicy);
+        return;
+      case 'personal-info-list':
+        openWebView(links.personalInfoList, texts.aboutPersonalInfoList);
+        return;
+      case 'third-party-list':
+        openWebView(links.thirdPartyList, texts.aboutThirdPartyList);
+    }
+  };
+
+  const items: MenuItemData[] = [
+    ...(edition.isCn && !edition.isMarket
+      ? [
+          {
+            key: 'check-update' as const,
+            label: texts.aboutCheckForUpdates,
+            badge: showNewBadge ? 'NEW' : undefined,
+            trailing: cachedUpdateInfo?.version,
+          },
+        ]
+      : []),
+    {
+      key: 'user-agreement',
+      label: texts.pageTitleUserAgreement,
+    },
+    ...(edition.isCn
+      ? [
+          {
+            key: 'privacy-policy' as const,
+            label: texts.pageTitlePrivacyPolicy,
+          },
+          {
+            key: 'personal-info-list' as const,
+            label: texts.aboutPersonalInfoList,
+          },
+          {
+            key: 'third-party-list' as const,
+            label: texts.aboutThirdPartyList,
+          },
+        ]
+      : []),
+  ];
 
   return (
     <View style={[styles.page, { paddingTop: insets.top }]} testID="about-screen">
@@ -253,7 +272,7 @@ export function AboutScreen({
               {index > 0 ? <View style={styles.divider} /> : null}
               <Pressable
                 accessibilityRole="button"
-                onPress={item.onTap}
+                onPress={() => onRowTap(item.key)}
                 style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
                 testID={`about-row-${item.key}`}
               >

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -37,24 +37,29 @@ export function MessageSettingsScreen({
   const [allowed, setAllowed] = useState(false);
   const [loading, setLoading] = useState(true);
 
-  const checkNotificationPermission = useCallback(async () => {
-    try {
-      const status = await permission.status();
-      if (!mounted.current) return;
-      setAllowed(status === 'granted');
-    } catch {
-      // A failed read keeps what was shown.
-    }
-    if (mounted.current) setLoading(false);
-  }, [permission, mounted]);
-
   useEffect(() => {
-    void checkNotificationPermission();
+    let live = true;
+    // A failed read keeps what was shown; either way the first read ends the loading.
+    const checkNotificationPermission = () =>
+      void permission.status().then(
+        (status) => {
+          if (!live) return;
+          setAllowed(status === 'granted');
+          setLoading(false);
+        },
+        () => {
+          if (live) setLoading(false);
+        },
+      );
+    checkNotificationPermission();
     const subscription = lifecycle.addListener((state) => {
-      if (state === 'resumed') void checkNotificationPermission();
+      if (state === 'resumed') checkNotificationPermission();
     });
-    return () => subscription.remove();
-  }, [checkNotificationPermission, lifecycle]);
+    return () => {
+      live = false;
+      subscription.remove();
+    };
+  }, [permission, lifecycle]);
 
   const openNotificationSettings = async () => {
     try {

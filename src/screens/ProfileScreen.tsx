@@ -67,6 +67,14 @@ export interface ProfileScreenProps {
   log?: (line: string) => void;
 }
 
+/** Fills the one listener slot of the update check; the release empties it if still ours. */
+function holdUpdateListener(slots: UpdateSlots, listener: () => void): () => void {
+  slots.onUpdateInfoChanged = listener;
+  return () => {
+    if (slots.onUpdateInfoChanged === listener) slots.onUpdateInfoChanged = null;
+  };
+}
+
 /** The profile tab: the user, the membership banner and the settings rows. */
 export function ProfileScreen({
   chat: givenChat,
@@ -89,7 +97,6 @@ export function ProfileScreen({
   const [clearDialog, setClearDialog] = useState(false);
   const longPressTimer = useRef<ReturnType<typeof setInterval> | null>(null);
   const longPressTicks = useRef(0);
-  const dotRun = useRef(0);
 
   const report = useCallback(
     (action: ClickAction) => {
@@ -104,28 +111,29 @@ export function ProfileScreen({
 
   const selfUpdates = edition.isCn && !edition.isMarket;
 
-  // The new-version dot: only the latest computation lands.
-  const checkRedDotStatus = useCallback(async () => {
-    const run = ++dotRun.current;
-    const pending = updates.pendingUpdate;
-    let dot = false;
-    if (pending?.needUpdate && pending.version !== undefined) {
-      dot = await shouldShowNewBadge(pending.version, versionStore);
-    }
-    if (mounted.current && run === dotRun.current) setShowAboutRedDot(dot);
-  }, [updates, versionStore, mounted]);
-
+  // The new-version dot: recomputed at creation and after every update check; only the latest
+  // computation lands.
   useEffect(() => {
     if (!selfUpdates) return undefined;
-    const onChanged = () => {
-      if (mounted.current) void checkRedDotStatus();
+    let live = true;
+    let run = 0;
+    const checkRedDotStatus = () => {
+      const mine = ++run;
+      const pending = updates.pendingUpdate;
+      const version = pending?.needUpdate ? pending.version : undefined;
+      const dot =
+        version === undefined ? Promise.resolve(false) : shouldShowNewBadge(version, versionStore);
+      void dot.then((show) => {
+        if (live && mine === run) setShowAboutRedDot(show);
+      });
     };
-    void checkRedDotStatus();
-    updates.onUpdateInfoChanged = onChanged;
+    checkRedDotStatus();
+    const release = holdUpdateListener(updates, checkRedDotStatus);
     return () => {
-      if (updates.onUpdateInfoChanged === onChanged) updates.onUpdateInfoChanged = null;
+      live = false;
+      release();
     };
-  }, [selfUpdates, updates, checkRedDotStatus, mounted]);
+  }, [selfUpdates, updates, versionStore]);
 
   const cancelAboutLongPress = useCallback(() => {
     if (longPressTimer.current !== null) clearInterval(longPressTimer.current);
