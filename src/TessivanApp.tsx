@@ -19,7 +19,6 @@ import {
   scheduleLaunchUpdateCheck,
 } from './TessivanAppRegistry';
 import { LoginExpiredDialogHost } from './widgets/LoginExpiredDialog';
-import { TemporaryDeviceRelayBridgeHost } from './widgets/TemporaryDeviceRelayBridgeHost';
 import { MessageBarHost } from './widgets/MessageBarHost';
 import { ToastHost } from './widgets/ToastHost';
 import { UpdateDialogHost } from './widgets/UpdateDialog';
@@ -100,7 +99,6 @@ export function TessivanApp({ registry: given }: TessivanAppProps = {}) {
           <LoginExpiredDialogHost />
           <UpdateDialogHost />
           <UpdateLoadingToastHost />
-          <TemporaryDeviceRelayBridgeHost />
         </SafeAreaProvider>
       </L10nProvider>
     </RegistryContext.Provider>

@@ -3,7 +3,6 @@ import { AppState } from './providers/AppState';
 import { ChatProvider } from './providers/ChatProvider';
 import { DeviceProvider } from './providers/DeviceProvider';
 import { Registry } from './providers/Registry';
-import { TemporaryDeviceRelayBridge } from './providers/TemporaryDeviceRelayBridge';
 import { WebSocketService } from './services/WebSocketService';
 
 /** The launch update check runs this long after the first frame. */
@@ -58,11 +57,6 @@ export function createAppRegistry(
   });
   registry.register(ChatProvider, (r) => new ChatProvider(r.get(DeviceProvider), relayClient));
   registry.register(AgentProvider, () => new AgentProvider(relayClient));
-  // Until the chat state listens to the relay, this hands the device state its events.
-  registry.register(
-    TemporaryDeviceRelayBridge,
-    (r) => new TemporaryDeviceRelayBridge(relayClient, () => r.get(DeviceProvider)),
-  );
   return registry;
 }
 

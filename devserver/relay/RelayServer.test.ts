@@ -994,7 +994,7 @@ describe('scenarios', () => {
     ['terminate', 1006],
     ['close', 1001],
   ] as const)(
-    'loses the socket after N phone frames by %s, each still acknowledged',
+    'loses the socket after N phone frames by %s, each still acknowledged and delivered',
     async (how, code) => {
       relay.scenario.dropAfterFrames = 2;
       relay.scenario.dropBy = how;
@@ -1005,6 +1005,7 @@ describe('scenarios', () => {
       expect(await closed).toBe(code);
       await relay.sessions[0].closed;
       expect(phone.frames.filter(isAck)).toHaveLength(2);
+      expect(relay.computers.get('pc-alpha')!.received).toHaveLength(2);
       expect(relay.openSessions).toHaveLength(0);
     },
   );

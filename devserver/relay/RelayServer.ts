@@ -575,11 +575,11 @@ class RelayServerImpl implements RelayServerHandle {
     }
     session.frames.push(app);
     if (this.scenario.ack) this.sendTo(session, encodeRelayFrame(RelayCmd.ack, ACK_DATA));
+    // An acknowledged frame is the relay's: it is delivered even when the socket goes next.
     const drop = this.scenario.dropAfterFrames;
     if (drop !== null && session.frames.length >= drop) {
       const how = this.scenario.dropBy;
       this.enqueue(() => this.lose(session, how));
-      return;
     }
     const computer = this.computersOf(session.uid).find((c) => c.id === app.targetDeviceId);
     if (!computer || !computer.online) {

@@ -1,6 +1,6 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -11,6 +11,7 @@ import { L10nProvider } from '../l10n';
 import { ClickAction } from '../models/analytics/ClickAction';
 import { StandInAppLifecycle } from '../platform/lifecycle/StandInAppLifecycle';
 import { AppState, LoginStatus } from '../providers/AppState';
+import { ChatProvider } from '../providers/ChatProvider';
 import { DeviceProvider } from '../providers/DeviceProvider';
 import { Registry } from '../providers/Registry';
 import { RegistryContext } from '../providers/RegistryContext';
@@ -39,6 +40,13 @@ function setup(loginStatus: LoginStatus = LoginStatus.loggedIn) {
   const registry = new Registry();
   registry.registerValue(AppState, appState as unknown as AppState);
   registry.registerValue(DeviceProvider, quietDeviceProvider());
+  const chatStarts = { count: 0 };
+  const chat = {
+    initWebSocket: async () => {
+      chatStarts.count += 1;
+    },
+  };
+  registry.registerValue(ChatProvider, chat as unknown as ChatProvider);
   const lifecycle = new StandInAppLifecycle();
   const back = new BackStandIn();
   const root = createNavigationContainerRef<Record<string, object | undefined>>();
@@ -66,7 +74,7 @@ function setup(loginStatus: LoginStatus = LoginStatus.loggedIn) {
   );
   const tap = (tab: 'chat' | 'discover' | 'profile') =>
     act(() => fireEvent.press(screen.getByTestId(`tab-${tab}`)));
-  return { ...view, events, lifecycle, back, root, tap };
+  return { ...view, events, lifecycle, back, root, tap, chatStarts };
 }
 
 describe('MainTabScreen', () => {
@@ -85,6 +93,7 @@ describe('MainTabScreen', () => {
       true,
     ]);
     expect(h.events).toEqual(['startup 3']);
+    await waitFor(() => expect(h.chatStarts.count).toBe(1)); // the agent list starts the chat
     expect(h.back.hasHandler).toBe(true);
     expect(h.lifecycle.listenerCount).toBe(1);
     h.unmount();

@@ -626,6 +626,16 @@ describe('sending', () => {
     expect(t.service.targetDeviceId).toBe('pc-a');
   });
 
+  it('repeats the request id of an earlier attempt when given one, with a new sequence number', async () => {
+    const t = await connected();
+    await t.service.sendMessage(new TextContent('again'), 'c', undefined, 'msg_1700000000000');
+    await t.service.sendMessage(new TextContent('again'), 'c', undefined, 'msg_1700000000000');
+    expect(t.sentFrames().map((f) => [f.request_id, f.seq])).toEqual([
+      ['msg_1700000000000', 1],
+      ['msg_1700000000000', 2],
+    ]);
+  });
+
   it('gives distinct request ids to messages sent within one millisecond', async () => {
     const t = await connected();
     await t.service.sendMessage(new TextContent('1'));

@@ -472,18 +472,27 @@ export class WebSocketService {
 
   /**
    * Sends a chat message. With `targetDeviceId` the frame goes to that computer and the relay
-   * target stays as it is; without it, to the current target (empty when none is known). Fails
-   * with `RelaySendError` when the frame did not reach the relay.
+   * target stays as it is; without it, to the current target (empty when none is known). A
+   * `requestId` repeats the id of an earlier attempt of the same message. Fails with
+   * `RelaySendError` when the frame did not reach the relay.
    */
   async sendMessage(
     content: SendableContent,
     conversationId?: string,
     targetDeviceId?: string,
+    requestId?: string,
   ): Promise<void> {
     this.requireConnected();
     const target = targetDeviceId || this._targetDeviceId;
     this._sendToChannel((seq) => {
-      const message = buildChatMessage(content, conversationId, target, seq, this.requestIds);
+      const message = buildChatMessage(
+        content,
+        conversationId,
+        target,
+        seq,
+        this.requestIds,
+        requestId,
+      );
       this.log(
         `[WebSocket][sendMessage] request_id=${message.requestId} ${chatContentSummary(content)}`,
       );

@@ -3,13 +3,21 @@ import { ChangeNotifier } from './ChangeNotifier';
 /** How long a message shows at the bottom of the page. */
 export const MESSAGE_BAR_DURATION_MS = 4000;
 
-export type MessageBarTone = 'error' | 'success';
+export type MessageBarTone = 'dark' | 'error' | 'success';
+
+export interface MessageBarOptions {
+  tone?: MessageBarTone;
+  durationMs?: number;
+  /** Distance above the screen's bottom edge, to clear a page's bottom bar. */
+  bottom?: number;
+}
 
 export interface MessageBarEntry {
   /** Distinct per shown message. */
   readonly id: number;
   readonly text: string;
   readonly tone: MessageBarTone;
+  readonly bottom?: number;
 }
 
 /**
@@ -30,17 +38,20 @@ export class MessageBar extends ChangeNotifier {
   }
 
   showError(text: string): void {
-    this.show(text, 'error');
+    this.show(text, { tone: 'error' });
   }
 
   showSuccess(text: string): void {
-    this.show(text, 'success');
+    this.show(text, { tone: 'success' });
   }
 
-  show(text: string, tone: MessageBarTone): void {
-    this.entry = { id: this.nextId++, text, tone };
+  show(
+    text: string,
+    { tone = 'dark', durationMs = MESSAGE_BAR_DURATION_MS, bottom }: MessageBarOptions = {},
+  ): void {
+    this.entry = { id: this.nextId++, text, tone, bottom };
     clearTimeout(this.timer);
-    this.timer = setTimeout(() => this.hide(), MESSAGE_BAR_DURATION_MS);
+    this.timer = setTimeout(() => this.hide(), durationMs);
     this.notifyListeners();
   }
 

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MessageBar } from '../utils/MessageBar';
 import { useNotifier } from '../utils/useNotifier';
 
-const TONES = { error: '#D32F2F', success: '#2E7D32' } as const;
+const TONES = { dark: '#323232', error: '#D32F2F', success: '#2E7D32' } as const;
 
 /** Draws the message bar's message at the bottom of the screen; a tap dismisses it. */
 export function MessageBarHost({ bar = MessageBar.shared }: { bar?: MessageBar }) {
@@ -12,9 +12,9 @@ export function MessageBarHost({ bar = MessageBar.shared }: { bar?: MessageBar }
   const insets = useSafeAreaInsets();
   if (!current) return null;
   return (
-    <View style={[styles.overlay, { paddingBottom: insets.bottom + 12 }]}>
+    <View style={[styles.overlay, { paddingBottom: insets.bottom + (current.bottom ?? 12) }]}>
       <Pressable
-        testID="message-bar"
+        testID={`message-bar-${current.tone}`}
         accessibilityRole="alert"
         accessibilityLabel={current.tone}
         onPress={() => bar.hide()}

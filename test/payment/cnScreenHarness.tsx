@@ -1,5 +1,6 @@
 import { defaultCnCatalogue } from '../../devserver/auth/cnPayments';
 import { UserInfo } from '../../src/models/UserInfo';
+import { MessageBar } from '../../src/utils/MessageBar';
 import type { AppState } from '../../src/providers/AppState';
 import type { CnPurchaseDeps, CnPurchaseProxy } from '../../src/screens/payment/cn/useCnPurchase';
 import type { ClientExtraData } from '../../src/services/payment/cn/ClientExtraData';
@@ -128,6 +129,7 @@ export function cnPurchaseDeps(overrides: Partial<CnPurchaseDeps> = {}) {
   const proxy = new FakeCnProxy();
   const api = new MemoryCatalogueApi();
   const opened: string[] = [];
+  const messages = new MessageBar();
   const catalogue = new CnMembershipConfigService({
     api,
     store: new FakeKeyValueStore(),
@@ -149,10 +151,12 @@ export function cnPurchaseDeps(overrides: Partial<CnPurchaseDeps> = {}) {
       },
     },
     log: () => {},
+    messages,
     ...overrides,
   };
   return {
     deps,
+    messages,
     proxy,
     api,
     catalogue,

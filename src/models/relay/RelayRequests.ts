@@ -14,20 +14,25 @@ export const SYSTEM_CONVERSATION_ID = '__sys__';
 
 export type SendableContent = TextContent | TextWithFilesContent;
 
-/** A chat message to `target` (empty when none is known). */
+/**
+ * A chat message to `target` (empty when none is known). `requestId` repeats an earlier attempt's
+ * id; without it the message gets a new "msg_" id.
+ */
 export function buildChatMessage(
   content: SendableContent,
   conversationId: string | undefined,
   target: string | undefined,
   seq: number,
   ids: RequestIdGenerator = sharedRequestIds,
+  requestId?: string,
 ): RelayAppMessage {
   const payload: JsonObject = { type: 'text', text: content.text };
   if (conversationId !== undefined) payload.conversation_id = conversationId;
   if (!(content instanceof TextContent) && content.files.length > 0) {
     payload.files = content.files.map((f) => f.toJson());
   }
-  return new RelayAppMessage(ids.next('msg'), 'send_message', seq, target ?? '', payload);
+  const id = requestId ?? ids.next('msg');
+  return new RelayAppMessage(id, 'send_message', seq, target ?? '', payload);
 }
 
 /** A handshake to computer `deviceId`; the caller makes that computer the target. */

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { cnPurchaseDeps, signedInAppState } from '../../../../test/payment/cnScreenHarness';
+import { MessageBarHost } from '../../../widgets/MessageBarHost';
 import { renderScreen } from '../../../../test/signin/ScreenHarness';
 import { PaymentCode } from '../../../services/payment/cn/PaymentCode';
 import { CLIENT_EXTRA_KEYS } from '../../../services/payment/cn/ClientExtraData';
@@ -17,7 +18,12 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 async function open(deps = cnPurchaseDeps(), closeKey?: string) {
   const { appState } = await signedInAppState();
   function Page() {
-    return <CnCloudBotPackageScreen closeKey={closeKey} deps={deps.deps} />;
+    return (
+      <>
+        <CnCloudBotPackageScreen closeKey={closeKey} deps={deps.deps} />
+        <MessageBarHost bar={deps.messages} />
+      </>
+    );
   }
   const rendered = renderScreen(CN_CLOUD_BOT_PACKAGE_PAGE, Page, { appState, language: 'zh' });
   await screen.findByText('云Bot套餐计划');

@@ -210,7 +210,6 @@ export function CnCloudBotPackageScreen({ closeKey, deps: given }: CnCloudBotPac
         onBack={purchase.closePage}
       />
       {body}
-      {purchase.messageBar}
     </View>
   );
 }

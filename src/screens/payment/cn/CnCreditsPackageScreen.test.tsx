@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { cnPurchaseDeps, signedInAppState } from '../../../../test/payment/cnScreenHarness';
+import { MessageBarHost } from '../../../widgets/MessageBarHost';
 import { renderScreen } from '../../../../test/signin/ScreenHarness';
 import { PaymentCode } from '../../../services/payment/cn/PaymentCode';
 import { CnCreditsPackageScreen } from './CnCreditsPackageScreen';
@@ -12,7 +13,12 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 async function open(deps = cnPurchaseDeps(), language: 'zh' | 'en' = 'zh') {
   const { appState, counts } = await signedInAppState();
   function Page() {
-    return <CnCreditsPackageScreen showFrom="2800" deps={deps.deps} />;
+    return (
+      <>
+        <CnCreditsPackageScreen showFrom="2800" deps={deps.deps} />
+        <MessageBarHost bar={deps.messages} />
+      </>
+    );
   }
   const rendered = renderScreen('/cn-credits-package', Page, { appState, language });
   await screen.findByText(language === 'zh' ? '积分包' : 'Credit Packs');

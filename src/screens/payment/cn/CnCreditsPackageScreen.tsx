@@ -234,7 +234,6 @@ export function CnCreditsPackageScreen({ showFrom, deps: given }: CnCreditsPacka
         }}
       />
       {body}
-      {purchase.messageBar}
       <PurchaseFailureDialog
         message={purchase.failure}
         onContact={purchase.contactUs}

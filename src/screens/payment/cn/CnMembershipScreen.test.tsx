@@ -5,6 +5,7 @@ import {
   signedInAppState,
   SIGNED_IN_USER,
 } from '../../../../test/payment/cnScreenHarness';
+import { MessageBarHost } from '../../../widgets/MessageBarHost';
 import { renderScreen } from '../../../../test/signin/ScreenHarness';
 import { PaymentCode } from '../../../services/payment/cn/PaymentCode';
 import { CnMembershipScreen } from './CnMembershipScreen';
@@ -20,7 +21,12 @@ async function open({
 } = {}) {
   const { appState, counts } = await signedInAppState(user);
   function Page() {
-    return <CnMembershipScreen showFrom="2802" deps={deps.deps} />;
+    return (
+      <>
+        <CnMembershipScreen showFrom="2802" deps={deps.deps} />
+        <MessageBarHost bar={deps.messages} />
+      </>
+    );
   }
   const rendered = renderScreen('/cn-membership', Page, { appState, language });
   return { ...rendered, ...deps, appState, counts };

@@ -227,7 +227,6 @@ export function CnMembershipScreen({ showFrom, deps: given }: CnMembershipScreen
         onBack={purchase.closePage}
       />
       {body}
-      {purchase.messageBar}
       <PurchaseFailureDialog
         message={purchase.failure}
         onContact={purchase.contactUs}

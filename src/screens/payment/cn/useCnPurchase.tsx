@@ -13,7 +13,7 @@ import { CnMembershipConfigService } from '../../../services/payment/cn/CnMember
 import type { PaymentProxy } from '../../../services/payment/cn/PaymentProxy';
 import { PaymentProxy as DefaultProxy } from '../../../services/payment/cn/PaymentProxy';
 import { debugPrint } from '../../../utils/debugPrint';
-import { useMessageBar } from '../../../widgets/MessageBar';
+import { MessageBar, type MessageBarOptions } from '../../../utils/MessageBar';
 import { systemUrlLauncher, type UrlLauncher } from '../../WebViewScreenRules';
 
 /** What a China purchase screen needs of the order flow. */
@@ -28,6 +28,7 @@ export interface CnPurchaseDeps {
   launcher: UrlLauncher;
   customerServiceUrl: () => string;
   log: (line: string) => void;
+  messages: MessageBar;
 }
 
 export const defaultCnPurchaseDeps = (): CnPurchaseDeps => ({
@@ -38,6 +39,7 @@ export const defaultCnPurchaseDeps = (): CnPurchaseDeps => ({
   launcher: systemUrlLauncher,
   customerServiceUrl: () => AppUrls.customerServiceChat,
   log: debugPrint,
+  messages: MessageBar.shared,
 });
 
 /** The message bar floats above the purchase pages' bottom bar. */
@@ -60,7 +62,11 @@ export function useCnPurchase(given: Partial<CnPurchaseDeps> | undefined, tag: s
   const mounted = useRef(true);
   const busyRef = useRef(false);
   const [busy, setBusyState] = useState(false);
-  const [showMessage, messageBar] = useMessageBar(PURCHASE_MESSAGE_BAR_BOTTOM);
+  const showMessage = useCallback(
+    (text: string, options: MessageBarOptions = {}) =>
+      deps.messages.show(text, { bottom: PURCHASE_MESSAGE_BAR_BOTTOM, ...options }),
+    [deps],
+  );
   const [failure, setFailure] = useState<string | null>(null);
   const log = useCallback((line: string) => deps.log(`${tag}${line}`), [deps, tag]);
 
@@ -125,7 +131,6 @@ export function useCnPurchase(given: Partial<CnPurchaseDeps> | undefined, tag: s
     closePage,
     openPage,
     showMessage,
-    messageBar,
     failure,
     showFailure: setFailure,
     closeFailure: () => setFailure(null),
