@@ -34,6 +34,11 @@ function setup(loginStatus: LoginStatus = LoginStatus.loggedIn) {
   };
   const appState = {
     loginStatus,
+    // What the profile tab reads and listens to.
+    userInfo: null,
+    testMembershipPurchase: false,
+    addListener: () => {},
+    removeListener: () => {},
     refreshCredits: async () => void events.push('refreshCredits'),
     refreshVipInfo: async () => void events.push('refreshVipInfo'),
   };
@@ -84,9 +89,7 @@ describe('MainTabScreen', () => {
     expect(
       screen.getByTestId('placeholder-DiscoverScreen', { includeHiddenElements: true }),
     ).toBeTruthy();
-    expect(
-      screen.getByTestId('placeholder-ProfileScreen', { includeHiddenElements: true }),
-    ).toBeTruthy();
+    expect(screen.getByTestId('profile-screen', { includeHiddenElements: true })).toBeTruthy();
     expect(['Chat', 'Discover', 'Profile'].map((l) => screen.getAllByText(l).length > 0)).toEqual([
       true,
       true,

@@ -12,6 +12,8 @@ import type { UserInfoFields } from '../models/UserInfo';
 import { UpdateInfo } from '../models/UpdateInfo';
 import type { AppState } from '../providers/AppState';
 import { PaymentFacade } from '../services/payment/PaymentFacade';
+import { MessageBar } from '../utils/MessageBar';
+import { MessageBarHost } from '../widgets/MessageBarHost';
 import { DEFAULT_AVATAR } from '../widgets/profile/ProfileAvatar';
 import {
   ABOUT_LONG_PRESS_TICK_MS,
@@ -43,17 +45,22 @@ async function setup({
   const cleared: string[] = [];
   const dismissed: boolean[] = [];
   const updates: UpdateSlots = { pendingUpdate: null, onUpdateInfoChanged: null };
+  const messages = new MessageBar();
   function Screen() {
     return (
-      <ProfileScreen
-        chat={{ clearHistory: async () => void cleared.push('cleared') }}
-        analytics={{ reportClick: (action) => void clicks.push(action.id) }}
-        updates={updates}
-        badgeStore={{ setAboutBadgeDismissed: async () => void dismissed.push(true) }}
-        edition={{ isCn: false, isMarket: false }}
-        log={() => {}}
-        {...props}
-      />
+      <>
+        <ProfileScreen
+          messages={messages}
+          chat={{ clearHistory: async () => void cleared.push('cleared') }}
+          analytics={{ reportClick: (action) => void clicks.push(action.id) }}
+          updates={updates}
+          badgeStore={{ setAboutBadgeDismissed: async () => void dismissed.push(true) }}
+          edition={{ isCn: false, isMarket: false }}
+          log={() => {}}
+          {...props}
+        />
+        <MessageBarHost bar={messages} />
+      </>
     );
   }
   const rendered = renderScreen('ProfileScreen', Screen, {

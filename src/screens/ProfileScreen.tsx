@@ -14,8 +14,8 @@ import { CnConfigService } from '../services/CnConfigService';
 import { PaymentFacade } from '../services/payment/PaymentFacade';
 import { storageService } from '../services/StorageService';
 import { debugPrint } from '../utils/debugPrint';
+import { MessageBar } from '../utils/MessageBar';
 import { CnCloudPlanEntryPlaceholder } from '../widgets/CnCloudPlanEntryPlaceholder';
-import { useMessageBar } from '../widgets/MessageBar';
 import { ConfirmDialog } from '../widgets/profile/ConfirmDialog';
 import { shouldShowNewBadge, type VersionStore } from '../widgets/profile/newVersionTest';
 import {
@@ -36,6 +36,8 @@ export const ABOUT_LONG_PRESS_TICK_MS = 1000;
 export const ABOUT_LONG_PRESS_TICKS = 5;
 /** How long "Chat history cleared" shows. */
 export const CLEAR_CHAT_NOTICE_MS = 2000;
+/** The notice stands this far above the screen's bottom edge, clear of the tab bar. */
+export const TAB_BAR_CLEARANCE = 61;
 
 const ICONS = {
   credits: require('../../assets/images/profile/icon_credits.png'),
@@ -64,6 +66,7 @@ export interface ProfileScreenProps {
   versionStore?: VersionStore;
   badgeStore?: { setAboutBadgeDismissed(): Promise<void> };
   edition?: { readonly isCn: boolean; readonly isMarket: boolean };
+  messages?: MessageBar;
   log?: (line: string) => void;
 }
 
@@ -83,6 +86,7 @@ export function ProfileScreen({
   versionStore,
   badgeStore = storageService,
   edition = CnConfigService.instance,
+  messages = MessageBar.shared,
   log = debugPrint,
 }: ProfileScreenProps = {}) {
   const { texts } = useAppLocalizations();
@@ -92,7 +96,6 @@ export function ProfileScreen({
   const paymentContext = usePaymentContext();
   const insets = useSafeAreaInsets();
   const mounted = useMounted();
-  const [showBar, messageBar] = useMessageBar();
   const [showAboutRedDot, setShowAboutRedDot] = useState(false);
   const [clearDialog, setClearDialog] = useState(false);
   const longPressTimer = useRef<ReturnType<typeof setInterval> | null>(null);
@@ -177,7 +180,12 @@ export function ProfileScreen({
       log(`[ProfileScreen] clearHistory failed: ${String(error)}`);
       return;
     }
-    if (mounted.current) showBar(texts.clearChatDone, { durationMs: CLEAR_CHAT_NOTICE_MS });
+    if (mounted.current) {
+      messages.show(texts.clearChatDone, {
+        durationMs: CLEAR_CHAT_NOTICE_MS,
+        bottom: TAB_BAR_CLEARANCE,
+      });
+    }
   };
 
   const user = appState.userInfo;
@@ -249,7 +257,6 @@ export function ProfileScreen({
         onDismiss={() => setClearDialog(false)}
         testID="clear-chat-dialog"
       />
-      {messageBar}
     </View>
   );
 }
