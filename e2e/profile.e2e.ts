@@ -8,7 +8,7 @@ import {
 } from '../devserver/analytics/AnalyticsCollector';
 import { accountsState, VIP_PATH } from '../devserver/auth/accounts';
 import type { DevServers } from '../devserver/index';
-import { STAND_IN_UPDATE_SWITCH_KEY } from '../modules/app-channels';
+import { STAND_IN_UPDATE_SWITCH_KEY } from '../modules/app-channels/src/AppChannelsStandIn';
 import { STAND_IN_GOOGLE_ACCOUNT } from '../src/platform/google/standInGoogleIdentity';
 import {
   type BrowserLog,
@@ -23,6 +23,8 @@ import {
 
 /** A little longer than the app waits between two refreshes of the same data. */
 const PAST_REFRESH_THROTTLE_MS = 1_800;
+/** Long enough for a dialog's fade to end before a screenshot. */
+const DIALOG_FADE_MS = 400;
 /** 2030-01-01 08:00 in China. */
 const MEMBER_UNTIL = 1893456000;
 
@@ -138,9 +140,12 @@ describe('profile in the global edition', () => {
     await step('clearing the chat history says it is done', page, log, async () => {
       await page.getByTestId('profile-row-clear-chat').click();
       await shows(page.getByText(/clear the local chat history of the current computer/));
+      await hides(page.getByText('Feedback submitted, thank you!', { exact: true }));
+      await page.waitForTimeout(DIALOG_FADE_MS);
       await screenshot(page, 'profile-07-clear-dialog');
       await page.getByTestId('clear-chat-dialog-confirm').click();
       await shows(page.getByText('Chat history cleared', { exact: true }));
+      await hides(page.getByTestId('clear-chat-dialog'));
       await screenshot(page, 'profile-08-cleared');
     });
 
@@ -236,6 +241,7 @@ describe('profile in the China edition', () => {
       await shows(page.getByText('发现新版本', { exact: true }));
       await shows(page.getByText('更快的启动\n更稳的连接', { exact: true }));
       await hides(page.getByTestId('about-new-badge'));
+      await page.waitForTimeout(DIALOG_FADE_MS);
       await screenshot(page, 'profile-cn-03-update-dialog');
       await page.getByText('立即更新', { exact: true }).click();
       await hides(page.getByText('发现新版本', { exact: true }));
