@@ -1,11 +1,22 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { require as requireTypeScript } from 'tsx/cjs/api';
 
+import type * as AlipayPlugin from './modules/tessivan-alipay/plugin/withTessivanAlipay';
+import type * as WechatPlugin from './modules/tessivan-wechat/plugin/withTessivanWechat';
 import type * as SettingDefinitions from './src/config/settingDefinitions';
 
-// The config loader transpiles this file only, so the shared definitions load through tsx.
+// The config loader transpiles this file only, so the shared definitions and the app's own
+// config plugins load through tsx.
 const { BUILD_EXTRA_KEY, buildEnvOf, buildSettings, isProductionBuild, SETTINGS_EXTRA_KEY } =
   requireTypeScript('./src/config/settingDefinitions.ts', __filename) as typeof SettingDefinitions;
+const { withTessivanWechat } = requireTypeScript(
+  './modules/tessivan-wechat/plugin/withTessivanWechat.ts',
+  __filename,
+) as typeof WechatPlugin;
+const { withTessivanAlipay } = requireTypeScript(
+  './modules/tessivan-alipay/plugin/withTessivanAlipay.ts',
+  __filename,
+) as typeof AlipayPlugin;
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const production = isProductionBuild(process.env);
@@ -24,7 +35,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     );
   }
 
-  return {
+  const app: ExpoConfig = {
     ...config,
     name: 'Tessivan',
     slug: 'tessivan',
@@ -57,6 +68,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // by package name and signing certificate, and the ID token's audience is the web client
       // id given to `configure` at run time.
       '@react-native-google-signin/google-signin',
+      // Google Play billing: the billing permission and the Play store's client.
+      'expo-iap',
     ],
     extra: {
       ...config.extra,
@@ -64,4 +77,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       [BUILD_EXTRA_KEY]: buildEnvOf(production),
     },
   };
+  // WeChat's entry activities in the app's package, and WeChat and Alipay made visible to the
+  // app; the SDKs themselves come with the local modules in modules/.
+  return withTessivanAlipay(withTessivanWechat(app));
 };

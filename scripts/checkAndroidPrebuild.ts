@@ -22,8 +22,8 @@ export interface AndroidProject {
   reactNativeLibraries: string[];
   /** Package names of the Expo modules autolinked for Android. */
   expoModules: string[];
-  /** Whether the app's MainActivity sits in the package's source folder. */
-  hasMainActivity: boolean;
+  /** The app's source files under its package's folder, relative to it ("wxapi/WXEntryActivity.kt"). */
+  packageSources: string[];
 }
 
 export interface ProjectCheck {
@@ -45,6 +45,48 @@ function mainActivityBody(manifest: string): string {
   const end = manifest.indexOf('</activity>', start);
   return end < 0 ? '' : manifest.slice(start, end);
 }
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** The opening tag of the activity `name` (full or relative to the package). */
+function activityTag(manifest: string, name: string): string | null {
+  const relative = name.startsWith(`${APP_PACKAGE}.`) ? name.slice(APP_PACKAGE.length) : name;
+  const names = [name, relative].map(escaped).join('|');
+  const match = new RegExp(`<activity\\b[^>]*android:name="(?:${names})"[^>]*>`).exec(manifest);
+  return match ? match[0] : null;
+}
+
+/** A source file in the package folder, in Kotlin or Java. */
+const hasSource = (project: AndroidProject, className: string) =>
+  ['kt', 'java'].some((ext) => project.packageSources.includes(`${className}.${ext}`));
+
+/**
+ * An activity WeChat starts with its answers: declared in the app's package, open to WeChat, and
+ * its class written into the package.
+ */
+const wechatEntry = (className: string): ProjectCheck => ({
+  name: `WeChat entry activity .wxapi.${className}`,
+  check: (project) => {
+    const tag = activityTag(project.manifest, `${APP_PACKAGE}.wxapi.${className}`);
+    if (!tag) return `the manifest has no .wxapi.${className}`;
+    if (!/android:exported="true"/.test(tag)) return `.wxapi.${className} is not exported`;
+    return hasSource(project, `wxapi/${className}`)
+      ? null
+      : `no wxapi/${className} source in the package folder`;
+  },
+});
+
+/** Another app this one must be allowed to see (Android 11 and later). */
+const visiblePackage = (packageName: string, why: string): ProjectCheck => ({
+  name: `${packageName} visible to the app (${why})`,
+  check: (project) => {
+    const blocks = project.manifest.match(/<queries>[\s\S]*?<\/queries>/g) ?? [];
+    const entry = new RegExp(`<package\\b[^>]*android:name="${escaped(packageName)}"`);
+    return blocks.some((block) => entry.test(block))
+      ? null
+      : `the manifest does not query the package ${packageName}`;
+  },
+});
 
 const requireText = (
   name: string,
@@ -90,7 +132,9 @@ export const ANDROID_CHECKS: readonly ProjectCheck[] = [
   {
     name: 'MainActivity in the package folder',
     check: (project) =>
-      project.hasMainActivity ? null : `no MainActivity under ${APP_PACKAGE.replace(/\./g, '/')}`,
+      hasSource(project, 'MainActivity')
+        ? null
+        : `no MainActivity under ${APP_PACKAGE.replace(/\./g, '/')}`,
   },
   {
     name: 'main activity locked to portrait',
@@ -112,6 +156,11 @@ export const ANDROID_CHECKS: readonly ProjectCheck[] = [
         : `the main activity does not take the ${APP_PACKAGE} scheme`,
   },
   permission('android.permission.INTERNET'),
+  permission('com.android.vending.BILLING'),
+  wechatEntry('WXEntryActivity'),
+  wechatEntry('WXPayEntryActivity'),
+  visiblePackage('com.tencent.mm', 'WeChat'),
+  visiblePackage('com.eg.android.AlipayGphone', 'Alipay'),
   requireText(
     'secure store entries kept out of backups',
     'manifest',
@@ -125,6 +174,9 @@ export const ANDROID_CHECKS: readonly ProjectCheck[] = [
     'gradle.properties does not enable the new architecture',
   ),
   autolinked('@react-native-google-signin/google-signin', 'Google sign-in'),
+  autolinked('expo-iap', 'Google Play billing'),
+  autolinked('tessivan-wechat', 'WeChat, the app’s module'),
+  autolinked('tessivan-alipay', 'Alipay, the app’s module'),
   autolinked('expo-secure-store', 'session tokens'),
   autolinked('expo-sqlite', 'chat history'),
   autolinked('expo-web-browser', 'browser sign-in'),
@@ -168,6 +220,17 @@ function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEn
     );
   }
   return result.stdout;
+}
+
+/** Every file under `folder`, relative to it, with forward slashes; none when it is missing. */
+function listFiles(folder: string): string[] {
+  if (!fs.existsSync(folder)) return [];
+  return fs
+    .readdirSync(folder, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) =>
+      path.relative(folder, path.join(entry.parentPath, entry.name)).split(path.sep).join('/'),
+    );
 }
 
 function autolinkingBin(root: string): string {
@@ -224,11 +287,7 @@ export function prebuildAndroid(root: string): AndroidProject {
         .filter(([, dependency]) => dependency.platforms?.android)
         .map(([name]) => name),
       expoModules: (expoModules.modules ?? []).map((module) => module.packageName),
-      hasMainActivity: ['kt', 'java'].some((ext) =>
-        fs.existsSync(
-          path.join(android, 'app/src/main/java', ...APP_PACKAGE.split('.'), `MainActivity.${ext}`),
-        ),
-      ),
+      packageSources: listFiles(path.join(android, 'app/src/main/java', ...APP_PACKAGE.split('.'))),
     };
   } finally {
     fs.rmSync(scratch, { recursive: true, force: true });

@@ -12,6 +12,16 @@ function sound(): AndroidProject {
   return {
     manifest: `<manifest xmlns:android="http://schemas.android.com/apk/res/android">
   <uses-permission android:name="android.permission.INTERNET"/>
+  <uses-permission android:name="com.android.vending.BILLING"/>
+  <queries>
+    <intent><action android:name="android.intent.action.VIEW"/></intent>
+  </queries>
+  <queries>
+    <package android:name="com.eg.android.AlipayGphone"/>
+  </queries>
+  <queries>
+    <package android:name="com.tencent.mm"/>
+  </queries>
   <application android:name=".MainApplication" android:fullBackupContent="@xml/secure_store_backup_rules" android:dataExtractionRules="@xml/secure_store_data_extraction_rules">
     <activity android:name=".MainActivity" android:exported="true" android:screenOrientation="portrait">
       <intent-filter>
@@ -19,13 +29,27 @@ function sound(): AndroidProject {
         <data android:scheme="com.vq.tessivan"/>
       </intent-filter>
     </activity>
+    <activity android:name="com.vq.tessivan.wxapi.WXEntryActivity" android:exported="true" android:launchMode="singleTask"/>
+    <activity android:name=".wxapi.WXPayEntryActivity" android:exported="true" android:launchMode="singleTop"/>
   </application>
 </manifest>`,
     appGradle: `android {\n    namespace 'com.vq.tessivan'\n    defaultConfig {\n        applicationId 'com.vq.tessivan'\n    }\n}`,
     gradleProperties: 'hermesEnabled=true\nnewArchEnabled=true\n',
     reactNativeLibraries: ['@react-native-google-signin/google-signin', 'react-native-screens'],
-    expoModules: ['expo-secure-store', 'expo-sqlite', 'expo-web-browser'],
-    hasMainActivity: true,
+    expoModules: [
+      'expo-iap',
+      'expo-secure-store',
+      'expo-sqlite',
+      'expo-web-browser',
+      'tessivan-alipay',
+      'tessivan-wechat',
+    ],
+    packageSources: [
+      'MainActivity.kt',
+      'MainApplication.kt',
+      'wxapi/WXEntryActivity.kt',
+      'wxapi/WXPayEntryActivity.kt',
+    ],
   };
 }
 
@@ -95,8 +119,73 @@ describe('the Android project checks', () => {
     ],
     [
       'an Expo module not autolinked',
-      (p) => (p.expoModules = ['expo-sqlite', 'expo-web-browser']),
+      (p) => (p.expoModules = p.expoModules.filter((m) => m !== 'expo-secure-store')),
       'autolinking lists expo-secure-store (session tokens)',
+    ],
+    [
+      'no MainActivity source',
+      (p) => (p.packageSources = p.packageSources.filter((f) => f !== 'MainActivity.kt')),
+      'MainActivity in the package folder',
+    ],
+    [
+      'no billing permission',
+      (p) => (p.manifest = p.manifest.replace(/<uses-permission[^>]*vending\.BILLING"\/>/, '')),
+      'manifest asks for com.android.vending.BILLING',
+    ],
+    [
+      'the billing library not autolinked',
+      (p) => (p.expoModules = p.expoModules.filter((m) => m !== 'expo-iap')),
+      'autolinking lists expo-iap (Google Play billing)',
+    ],
+    [
+      'the WeChat module not autolinked',
+      (p) => (p.expoModules = p.expoModules.filter((m) => m !== 'tessivan-wechat')),
+      'autolinking lists tessivan-wechat (WeChat, the app’s module)',
+    ],
+    [
+      'the Alipay module not autolinked',
+      (p) => (p.expoModules = p.expoModules.filter((m) => m !== 'tessivan-alipay')),
+      'autolinking lists tessivan-alipay (Alipay, the app’s module)',
+    ],
+    [
+      'no WeChat entry activity in the manifest',
+      (p) => (p.manifest = p.manifest.replace(/<activity[^>]*WXEntryActivity[^>]*\/>/, '')),
+      'WeChat entry activity .wxapi.WXEntryActivity',
+    ],
+    [
+      'the entry activity in another package',
+      (p) => (p.manifest = p.manifest.replace('com.vq.tessivan.wxapi.', 'com.example.wxapi.')),
+      'WeChat entry activity .wxapi.WXEntryActivity',
+    ],
+    [
+      'a pay entry activity WeChat cannot start',
+      (p) =>
+        (p.manifest = p.manifest.replace(
+          '.wxapi.WXPayEntryActivity" android:exported="true"',
+          '.wxapi.WXPayEntryActivity" android:exported="false"',
+        )),
+      'WeChat entry activity .wxapi.WXPayEntryActivity',
+    ],
+    [
+      'the pay entry activity declared without its class',
+      (p) => (p.packageSources = p.packageSources.filter((f) => !f.includes('WXPay'))),
+      'WeChat entry activity .wxapi.WXPayEntryActivity',
+    ],
+    [
+      'WeChat not visible to the app',
+      (p) => (p.manifest = p.manifest.replace('"com.tencent.mm"', '"com.tencent.other"')),
+      'com.tencent.mm visible to the app (WeChat)',
+    ],
+    [
+      'Alipay named outside a query',
+      (p) =>
+        (p.manifest = p.manifest
+          .replace('<package android:name="com.eg.android.AlipayGphone"/>', '')
+          .replace(
+            '</application>',
+            '<package android:name="com.eg.android.AlipayGphone"/></application>',
+          )),
+      'com.eg.android.AlipayGphone visible to the app (Alipay)',
     ],
   ])('fail %s', (_, spoil, check) => {
     const project = sound();

@@ -18,6 +18,10 @@ interface Build {
   natives?: Record<string, object>;
   /** The Google sign-in library's JavaScript module, when the build links it. */
   googleLibrary?: object;
+  /** The billing library's JavaScript module; its native module is `natives.ExpoIap`. */
+  billingLibrary?: object;
+  /** Told when a library's JavaScript module is loaded. */
+  onLibraryLoad?: (name: string) => void;
 }
 
 /** Makes the next module loads see `build`: its mark, native modules and linked library. */
@@ -37,6 +41,12 @@ function mockBuild(build: Build): void {
   }));
   if (build.googleLibrary) {
     jest.doMock('@react-native-google-signin/google-signin', () => build.googleLibrary);
+  }
+  if (build.billingLibrary) {
+    jest.doMock('expo-iap', () => {
+      build.onLibraryLoad?.('expo-iap');
+      return build.billingLibrary;
+    });
   }
 }
 
@@ -204,7 +214,7 @@ describe('a development build without any native side', () => {
 });
 
 describe('a release build with its native side', () => {
-  it('takes the Google sign-in library and each native module that is there', async () => {
+  it('takes each library and native module that is there, and no stand-in', async () => {
     const signIn = jest.fn(async () => ({
       type: 'success',
       data: {
@@ -227,13 +237,27 @@ describe('a release build with its native side', () => {
         NULL_PRESENTER: 'NULL_PRESENTER',
       },
     };
+    const initConnection = jest.fn(async () => true);
+    const billingLibrary = {
+      initConnection,
+      fetchProducts: async () => [],
+      requestPurchase: async () => null,
+      finishTransaction: async () => {},
+      getAvailablePurchases: async () => [],
+      purchaseUpdatedListener: () => ({ remove() {} }),
+      purchaseErrorListener: () => ({ remove() {} }),
+    };
+    const alipayPay = jest.fn(async () => {});
     const exit = jest.fn();
     const release = load({
       env: 'production',
       googleLibrary,
+      billingLibrary,
       natives: {
+        ExpoIap: {},
         TessivanAnalytics: { track: jest.fn(async () => {}) },
         TessivanWechat: { isWechatInstalled: async () => true },
+        TessivanAlipay: { pay: alipayPay, addListener: () => ({ remove() {} }) },
         TessivanAppChannels: { getCnContent: async () => '{"is_cn":1}' },
         TessivanProcess: { exit },
       },
@@ -242,19 +266,35 @@ describe('a release build with its native side', () => {
       googleSignIn: 'library',
       analytics: 'native',
       wechat: 'native',
-      billing: 'missing',
-      alipay: 'missing',
+      billing: 'library',
+      alipay: 'native',
       appChannels: 'native',
       processExit: 'native',
       notificationPermission: 'missing',
     });
+    expect(release.standInsInUse).toEqual([]);
     await expect(release.google.googleAccountPicker.signIn()).resolves.toMatchObject({
       id: 'g-1',
     });
     expect(signIn).toHaveBeenCalledTimes(1);
+    await expect(release.billing.googlePlayBilling.isAvailable()).resolves.toBe(true);
+    expect(initConnection).toHaveBeenCalledTimes(1);
     await expect(release.wechat.wechatSdk.isWechatInstalled()).resolves.toBe(true);
+    await release.alipay.alipaySdk.pay('order', { dynamicLaunch: false, showLoading: true });
+    expect(alipayPay).toHaveBeenCalledWith('order', { dynamicLaunch: false, showLoading: true });
     await expect(release.channels.appConfigChannel.getCnContent()).resolves.toBe('{"is_cn":1}');
     release.processExit.exitProcess(3);
     expect(exit).toHaveBeenCalledWith(3);
+  });
+
+  it('never loads the billing library’s JavaScript without its native side', () => {
+    const loaded: string[] = [];
+    const release = load({
+      env: 'production',
+      billingLibrary: { initConnection: async () => true },
+      onLibraryLoad: (name) => loaded.push(name),
+    });
+    expect(release.selections.get('billing')).toBe('missing');
+    expect(loaded).toEqual([]);
   });
 });

@@ -1,41 +1,22 @@
 import { requireOptionalNativeModule } from 'expo';
 
-import type {
-  AlipayPayOptions,
-  AlipayPayResult,
-  AlipaySdk,
-  AlipaySubscription,
-} from './AlipaySdk.types';
+import {
+  ALIPAY_NATIVE_MODULE,
+  type TessivanAlipayNativeModule,
+} from '../../../modules/tessivan-alipay';
+import type { AlipaySdk } from './AlipaySdk.types';
 import { selectPlatformPiece } from '../platformChoice';
 import { MissingAlipaySdk } from './MissingAlipaySdk';
+import { NativeAlipaySdk } from './NativeAlipaySdk';
 import { StandInAlipaySdk } from './StandInAlipaySdk';
 
 export * from './AlipaySdk.types';
+export { AlipaySdkError, NativeAlipaySdk } from './NativeAlipaySdk';
 
-interface NativeAlipayModule {
-  pay(orderString: string, options: AlipayPayOptions): Promise<void>;
-  addListener(
-    event: 'onPayResult',
-    listener: (result: AlipayPayResult) => void,
-  ): AlipaySubscription;
-}
-
-export class NativeAlipaySdk implements AlipaySdk {
-  constructor(private readonly native: NativeAlipayModule) {}
-
-  addPayResultListener(listener: (result: AlipayPayResult) => void): AlipaySubscription {
-    return this.native.addListener('onPayResult', listener);
-  }
-
-  pay(orderString: string, options: AlipayPayOptions): Promise<void> {
-    return this.native.pay(orderString, options);
-  }
-}
-
-/** The shared SDK: the native module when present; the stand-in only in a development build. */
+/** The shared SDK: the app's Alipay module on Android; the stand-in only in a development build. */
 export const alipaySdk: AlipaySdk = selectPlatformPiece<AlipaySdk>('alipay', {
   native: () => {
-    const native = requireOptionalNativeModule<NativeAlipayModule>('TessivanAlipay');
+    const native = requireOptionalNativeModule<TessivanAlipayNativeModule>(ALIPAY_NATIVE_MODULE);
     return native ? new NativeAlipaySdk(native) : null;
   },
   standIn: () => new StandInAlipaySdk(),

@@ -1,83 +1,29 @@
 import { requireOptionalNativeModule } from 'expo';
 
-import {
-  BillingPlatformError,
-  type BillingSubscription,
-  type GooglePlayBilling,
-  type ProductDetailsResponse,
-  type PurchaseDetails,
-  type PurchaseParam,
-} from './GooglePlayBilling.types';
+import type { GooglePlayBilling } from './GooglePlayBilling.types';
 import { selectPlatformPiece } from '../platformChoice';
+import { type ExpoIapLibrary, LibraryGooglePlayBilling } from './LibraryGooglePlayBilling';
 import { MissingGooglePlayBilling } from './MissingGooglePlayBilling';
 import { StandInGooglePlayBilling } from './StandInGooglePlayBilling';
 
 export * from './GooglePlayBilling.types';
 
-/** The native side's module, when the build carries it. */
-interface NativeGooglePlayBillingModule {
-  isAvailable(): Promise<boolean>;
-  queryProductDetails(ids: string[]): Promise<ProductDetailsResponse>;
-  buyConsumable(param: PurchaseParam): Promise<boolean>;
-  completePurchase(purchase: PurchaseDetails): Promise<void>;
-  addListener(
-    event: 'onPurchaseUpdates',
-    listener: (event: { purchases: PurchaseDetails[] }) => void,
-  ): { remove(): void };
-  addListener(
-    event: 'onPurchaseStreamError',
-    listener: (event: { code: string; message: string }) => void,
-  ): { remove(): void };
+/** The native module that `expo-iap` registers. */
+export const EXPO_IAP_NATIVE_MODULE = 'ExpoIap';
+
+/** The library, when the build links it: its JavaScript is loaded only once its native side is there. */
+function linkedLibrary(): GooglePlayBilling | null {
+  if (!requireOptionalNativeModule(EXPO_IAP_NATIVE_MODULE)) return null;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded only once its native side is known to exist
+  const library: ExpoIapLibrary = require('expo-iap') as typeof import('expo-iap');
+  return new LibraryGooglePlayBilling(library);
 }
 
-export class NativeGooglePlayBilling implements GooglePlayBilling {
-  constructor(private readonly native: NativeGooglePlayBillingModule) {}
-
-  isAvailable(): Promise<boolean> {
-    return this.native.isAvailable();
-  }
-
-  queryProductDetails(ids: ReadonlySet<string>): Promise<ProductDetailsResponse> {
-    return this.native.queryProductDetails([...ids]);
-  }
-
-  buyConsumable(param: PurchaseParam): Promise<boolean> {
-    return this.native.buyConsumable(param);
-  }
-
-  listenToPurchaseUpdates(
-    listener: (updates: PurchaseDetails[]) => void,
-    onError?: (error: unknown) => void,
-  ): BillingSubscription {
-    const updates = this.native.addListener('onPurchaseUpdates', (event) =>
-      listener(event.purchases),
-    );
-    const errors = this.native.addListener('onPurchaseStreamError', (event) =>
-      onError?.(new BillingPlatformError(event.code, event.message)),
-    );
-    return {
-      cancel: () => {
-        updates.remove();
-        errors.remove();
-      },
-    };
-  }
-
-  completePurchase(purchase: PurchaseDetails): Promise<void> {
-    return this.native.completePurchase(purchase);
-  }
-}
-
-/** The shared billing client: the native module when present; the stand-in only in a development build. */
+/** The shared billing client: `expo-iap` on Android; the stand-in only in a development build. */
 export const googlePlayBilling: GooglePlayBilling = selectPlatformPiece<GooglePlayBilling>(
   'billing',
   {
-    native: () => {
-      const native = requireOptionalNativeModule<NativeGooglePlayBillingModule>(
-        'TessivanGooglePlayBilling',
-      );
-      return native ? new NativeGooglePlayBilling(native) : null;
-    },
+    library: linkedLibrary,
     standIn: () => new StandInGooglePlayBilling(),
     missing: () => new MissingGooglePlayBilling(),
   },
