@@ -1,15 +1,20 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useCallback } from 'react';
 
-import type { RootParamList } from '../../config/routes';
+import type { RootRouteName, RootRoutes } from '../../config/rootRoutes';
 
-export type RootPush = <N extends keyof RootParamList>(name: N, params?: RootParamList[N]) => void;
+/** The values a route takes, optional for routes that take none. */
+type PushArgs<N extends RootRouteName> = undefined extends RootRoutes[N]
+  ? [params?: RootRoutes[N]]
+  : [params: RootRoutes[N]];
 
-/** Pushes a path or page onto the root stack, from any screen (a tab's push bubbles up). */
+export type RootPush = <N extends RootRouteName>(name: N, ...args: PushArgs<N>) => void;
+
+/** Pushes a path or page onto the root stack from any screen (a tab's push bubbles up). */
 export function useRootPush(): RootPush {
   const navigation = useNavigation();
   return useCallback(
-    (name, params) => navigation.dispatch(StackActions.push(name, params as object | undefined)),
+    (name: RootRouteName, params?: object) => navigation.dispatch(StackActions.push(name, params)),
     [navigation],
   ) as RootPush;
 }

@@ -1,5 +1,4 @@
 import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { AppUrls } from '../../../config/AppUrls';
@@ -8,7 +7,7 @@ import { AppState } from '../../../providers/AppState';
 import { useProvider } from '../../../providers/RegistryContext';
 import { AppConfig } from '../../../services/AppConfig';
 import { CnConfigService } from '../../../services/CnConfigService';
-import type { RootParamList } from '../../../services/NavigationService';
+import type { RootStackNavigation } from '../../../config/rootRoutes';
 import { CnMembershipConfigService } from '../../../services/payment/cn/CnMembershipConfigService';
 import type { PaymentProxy } from '../../../services/payment/cn/PaymentProxy';
 import { PaymentProxy as DefaultProxy } from '../../../services/payment/cn/PaymentProxy';
@@ -58,7 +57,7 @@ export function useCnPurchase(given: Partial<CnPurchaseDeps> | undefined, tag: s
   const [deps] = useState<CnPurchaseDeps>(() => ({ ...defaultCnPurchaseDeps(), ...given }));
   const [proxy] = useState<CnPurchaseProxy>(() => deps.createProxy());
   const appState = useProvider(AppState);
-  const navigation = useNavigation<NativeStackNavigationProp<RootParamList>>();
+  const navigation = useNavigation<RootStackNavigation>();
   const mounted = useRef(true);
   const busyRef = useRef(false);
   const [busy, setBusyState] = useState(false);
