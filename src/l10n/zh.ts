@@ -271,4 +271,36 @@ export const zh: AppTexts = {
   gpPaymentUnsettled: '支付已完成，订单正在确认中，稍后将自动重试',
   gpTermsLink: '服务条款',
   gpPrivacyLink: '隐私政策',
+
+  chatOfflineSuffix: '（离线）',
+  chatWelcomeGreeting: '你好，有什么可以帮你？',
+  chatWelcomeOffline: '您的电脑当前处于离线状态，请登录后使用',
+  chatWelcomeSubtitle: '系统优化、自动化、生产力提升，\n以及娱乐——用一句话搞定。',
+
+  chatInputHint: '有什么可以帮您...',
+  chatInputOfflineHint: 'PC 客户端已离线',
+  chatInputInstallHint: '安装 Tessivan PC 客户端以激活',
+  chatAiGenerated: '内容由AI生成',
+  chatAttachCamera: '拍照',
+  chatAttachGallery: '相册',
+  chatAttachLocalFile: '本地文件',
+  chatSkillsStore: '技能商店',
+
+  creditsPlanTitle: '套餐积分',
+  creditsPlanDescription: '在每个计费周期结束时重置',
+  creditsTopupTitle: '充值积分',
+  creditsTopupDescription: '购买后有效期 1 年',
+  creditsDailyTitle: '每日积分',
+  creditsDailyDescription: '每日 00:00 刷新至 200',
+
+  pointsInstructionsTitle: '积分说明',
+  pointsOrderLead: '积分消耗顺序如下：',
+  pointsOrder: '每日积分 > 套餐积分 > 充值积分',
+  pointsDailyRule: '每日积分：每天 00:00 刷新至 200，每月上限 2000。',
+  pointsPlanRule: '套餐积分：每个计费周期结束时重置。',
+  pointsTopupRule: '充值积分：购买后有效期 1 年。',
+  pointsOk: '确定',
+
+  temporaryChatEntryNote: '临时入口：智能体列表完成前，由此打开与所选电脑上智能体的聊天。',
+  temporaryChatEntryEmpty: '所选电脑还没有报告智能体。',
 };
