@@ -100,6 +100,23 @@ describe('profile in the global edition', () => {
       await screenshot(page, 'profile-03-member');
     });
 
+    await step('the credits page names the plan and shows the rules', page, log, async () => {
+      await page.getByTestId('profile-row-credits').click();
+      await shows(page.getByTestId('credits-detail-screen'));
+      await textIs(page, 'credits-detail-plan', 'Pro Plan');
+      await textIs(page, 'credits-detail-button', 'Buy Credits');
+      await textIs(page, 'credits-detail-row-daily-value', '100');
+      await screenshot(page, 'profile-03b-credits-detail');
+      await page.getByTestId('credits-detail-rules').click();
+      await shows(page.getByTestId('points-instructions-card'));
+      await page.waitForTimeout(DIALOG_FADE_MS);
+      await screenshot(page, 'profile-03c-credit-rules');
+      await page.getByText('OK', { exact: true }).click();
+      await hides(page.getByTestId('points-instructions-card'));
+      await page.getByTestId('page-bar-back').click();
+      await hides(page.getByTestId('credits-detail-screen'));
+    });
+
     await step('About shows the version and opens the user agreement', page, log, async () => {
       await page.getByTestId('profile-row-about').click();
       await shows(page.getByTestId('about-screen'));
