@@ -190,13 +190,18 @@ describe('AboutScreen', () => {
 });
 
 describe('the manual update check', () => {
+  // A notice's hide runs 700 ms later: on fake time, so that none reaches into the next test.
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] }));
+  afterEach(() => {
+    act(() => jest.runOnlyPendingTimers());
+  });
+
   it('finds none: says so briefly, marks the installed version viewed and forgets the offer', async () => {
     const h = await setup({
       pending: new UpdateInfo({ needUpdate: true, version: '2.1.0' }),
       noticeHost: true,
     });
     expect(screen.getByTestId('about-new-badge')).toBeTruthy();
-    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
     h.updates.answerNext(new UpdateInfo({ needUpdate: false }));
     await tapCheck();
     expect(noticeText()).toBe('Already up to date');

@@ -84,6 +84,23 @@ describe('StandInNotificationPermission', () => {
     expect(await permission.status()).toBe(expected);
   });
 
+  it('asks through the browser dialog, called on the window as a browser requires', async () => {
+    const host = globalThis as { confirm?: (this: unknown, text: string) => boolean };
+    const receivers: unknown[] = [];
+    host.confirm = function (this: unknown) {
+      // A browser refuses the call ("Illegal invocation") on anything but the window.
+      receivers.push(this);
+      return true;
+    };
+    try {
+      const permission = new StandInNotificationPermission('denied');
+      expect(await permission.request()).toBe('granted');
+      expect(receivers).toEqual([globalThis]);
+    } finally {
+      delete host.confirm;
+    }
+  });
+
   it('does not prompt once refused for good, and fails the scripted calls', async () => {
     const permission = new StandInNotificationPermission('permanentlyDenied', () => true);
     expect(await permission.request()).toBe('permanentlyDenied');

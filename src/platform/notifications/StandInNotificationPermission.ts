@@ -28,9 +28,10 @@ function switchedStatus(): NotificationPermissionStatus | undefined {
 
 type BrowserConfirm = (text: string) => boolean;
 
+/** The browser's confirm dialog, called on the window as it must be; none outside a browser. */
 function browserConfirm(): BrowserConfirm | undefined {
   const confirm = (globalThis as { confirm?: BrowserConfirm }).confirm;
-  return typeof confirm === 'function' ? confirm : undefined;
+  return typeof confirm === 'function' ? (text) => confirm.call(globalThis, text) : undefined;
 }
 
 export type StandInPermissionCall = 'status' | 'request' | 'openAppSettings';
