@@ -132,15 +132,15 @@ describe('China payments in the browser', () => {
 
     await step('a cancelled Alipay payment shows its message', page, log, async () => {
       await setSwitch(page, STAND_IN_ALIPAY_SWITCH_KEY, 'cancel');
-      await banner(page).getByText('购买积分', { exact: true }).click();
-      const screen = page.getByTestId('cn-credits-package-screen');
-      await shows(screen.getByText('1,000 积分', { exact: true }));
+      await page.getByTestId('placeholder-open-cloud-plan').click();
+      const screen = page.getByTestId('cn-cloud-bot-package-screen');
+      await shows(screen.getByText('云Bot套餐计划', { exact: true }));
+      await screenshot(page, 'cnpay-08-cloud-plan');
       await screen.getByTestId('pay-method-alipay').click();
-      const orders = payments.lastOrder?.orderId;
       await screen.getByTestId('purchase-button').click();
       await shows(page.getByText('支付已取消', { exact: true }));
       await screenshot(page, 'cnpay-09-cancelled');
-      assert.notEqual(payments.lastOrder?.orderId, orders, 'the cancelled payment had its order');
+      assert.equal(payments.lastOrder?.productId, 'cloudpc_plus_monthly');
       assert.equal(payments.lastOrder?.queries, 0, 'a cancelled order is not queried');
       await shows(screen.getByTestId('purchase-button'));
     });

@@ -116,6 +116,9 @@ export interface AppTexts {
   readonly messageNotificationEnabled: string;
   readonly messageNotificationDisabled: string;
 
+  // Temporary entry to the China cloud-machine plan page until the cloud bot page is built.
+  readonly temporaryCloudPlanEntry: string;
+
   // Sign-in screen.
   readonly loginTagline: string;
   readonly loginPhoneButton: string;

@@ -173,6 +173,8 @@ export const en: AppTexts = {
   messageNotificationEnabled: 'Enabled',
   messageNotificationDisabled: 'Disabled',
 
+  temporaryCloudPlanEntry: 'Temporary entry: cloud bot plans',
+
   loginTagline: 'The future of AI assistance',
   loginPhoneButton: 'Sign in with Phone',
   loginGoogleButton: 'Sign in with Google',

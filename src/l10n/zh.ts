@@ -171,6 +171,8 @@ export const zh: AppTexts = {
   messageNotificationEnabled: '已开启',
   messageNotificationDisabled: '未开启',
 
+  temporaryCloudPlanEntry: '临时入口：云Bot套餐',
+
   loginTagline: 'AI助手的未来',
   loginPhoneButton: '手机号登录',
   loginGoogleButton: '使用 Google 登录',
