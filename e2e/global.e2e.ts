@@ -25,7 +25,7 @@ import {
 const TABS = [
   { id: 'tab-chat', label: 'Chat', screen: 'multi-agent-list' },
   { id: 'tab-discover', label: 'Discover', screen: 'placeholder-DiscoverScreen' },
-  { id: 'tab-profile', label: 'Profile', screen: 'placeholder-ProfileScreen' },
+  { id: 'tab-profile', label: 'Profile', screen: 'profile-screen' },
 ] as const;
 
 const PICKER_SWITCH = 'tessivan.standIn.googlePicker';

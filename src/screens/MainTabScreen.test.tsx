@@ -46,7 +46,9 @@ function setup(
   // Observable like the real one: the agent list's credits button follows it.
   const appState = Object.assign(new ChangeNotifier(), {
     loginStatus,
+    // What the profile tab reads.
     userInfo: null,
+    testMembershipPurchase: false,
     refreshCredits: async () => void events.push('refreshCredits'),
     refreshVipInfo: async () => void events.push('refreshVipInfo'),
   });
@@ -100,9 +102,7 @@ describe('MainTabScreen', () => {
     expect(
       screen.getByTestId('placeholder-DiscoverScreen', { includeHiddenElements: true }),
     ).toBeTruthy();
-    expect(
-      screen.getByTestId('placeholder-ProfileScreen', { includeHiddenElements: true }),
-    ).toBeTruthy();
+    expect(screen.getByTestId('profile-screen', { includeHiddenElements: true })).toBeTruthy();
     expect(['Chat', 'Discover', 'Profile'].map((l) => screen.getAllByText(l).length > 0)).toEqual([
       true,
       true,
