@@ -6,6 +6,7 @@ import { CreditsDetailScreen } from '../screens/CreditsDetailScreen';
 import { DebugInfoScreen } from '../screens/DebugInfoScreen';
 import { HelpFeedbackScreen } from '../screens/HelpFeedbackScreen';
 import { LoginScreen } from '../screens/LoginScreen';
+import { LogViewerScreen } from '../screens/LogViewerScreen';
 import { MainTabScreen } from '../screens/MainTabScreen';
 import { MessageSettingsScreen } from '../screens/MessageSettingsScreen';
 import { PhoneLoginScreen } from '../screens/PhoneLoginScreen';
@@ -42,6 +43,8 @@ export type RootStackParamList = {
 export type PageParamList = {
   WebViewScreen: { url: string; title?: string };
   DebugInfoScreen: undefined;
+  /** The in-app log, opened from the diagnostics screen. */
+  LogViewerScreen: undefined;
   /** The China cloud-machine plan screen; `closeKey` settles its opener's wait. */
   CnCloudBotPackageScreen: { closeKey?: string } | undefined;
 };
@@ -123,6 +126,7 @@ export function createRouter(): RouteTable {
   const pages: PageScreens = {
     WebViewScreen: WebViewPage,
     DebugInfoScreen,
+    LogViewerScreen,
     CnCloudBotPackageScreen: CnCloudBotPackagePage,
   };
   return Object.freeze({
