@@ -29,14 +29,14 @@ export function DiagnosticsIcon({
       {name === 'search' ? (
         <Path d="M10.5 4a6.5 6.5 0 1 1 0 13 6.5 6.5 0 0 1 0-13zM15.5 15.5L20 20" {...stroke} />
       ) : null}
-      {name === 'autoScroll' ? <Path d="M12 4v14M6 12l6 6 6-6M5 21h14" {...stroke} /> : null}
+      {name === 'autoScroll' ? <Path d="M6 5l6 6 6-6M6 12l6 6 6-6" {...stroke} /> : null}
       {name === 'copy' ? (
         <>
           <Rect x={8} y={8} width={12} height={12} rx={2} {...stroke} />
           <Path d="M16 8V6a2 2 0 0 0-2-2H6a2 2 0 0 0-2 2v8a2 2 0 0 0 2 2h2" {...stroke} />
         </>
       ) : null}
-      {name === 'export' ? <Path d="M12 3v12M7 10l5 5 5-5M4 19h16" {...stroke} /> : null}
+      {name === 'export' ? <Path d="M12 15V3M7 8l5-5 5 5M5 12v8h14v-8" {...stroke} /> : null}
       {name === 'clear' ? (
         <Path d="M4 7h16M9 7V4h6v3M6 7l1 13h10l1-13M10 11v6M14 11v6" {...stroke} />
       ) : null}

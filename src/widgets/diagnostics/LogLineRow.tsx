@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
 import { highlightSegments, logLineColor } from './logLines';
 
@@ -89,6 +89,9 @@ const styles = StyleSheet.create({
     fontFamily: 'monospace',
     fontSize: LOG_LINE_FONT_SIZE,
     lineHeight: LINE_HEIGHT,
+    // Long unbroken runs (JSON, URLs) wrap instead of running off the screen; Android breaks
+    // them by itself.
+    ...(Platform.OS === 'web' ? ({ wordBreak: 'break-all' } as object) : null),
   },
   match: { color: '#000000', backgroundColor: '#FFEB3B' },
 });
