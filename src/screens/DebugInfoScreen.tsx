@@ -1,9 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { RootStackNavigation } from '../config/rootRoutes';
 import {
   appPackageInfo as defaultPackageInfo,
   type AppPackageInfo,
@@ -15,7 +15,6 @@ import { AppConfig, type AppConfigValues } from '../services/AppConfig';
 import { CnConfigService } from '../services/CnConfigService';
 import { DeviceService } from '../services/DeviceService';
 import { LogService } from '../services/LogService';
-import type { RootParamList } from '../services/NavigationService';
 import { ServerConfig } from '../services/ServerConfig';
 import { debugPrint } from '../utils/debugPrint';
 import { AccountValueCard } from '../widgets/diagnostics/AccountValueCard';
@@ -81,7 +80,7 @@ const present = (value: string | null | undefined): string | null =>
  * itself: each control goes through the service that owns the setting.
  */
 export function DebugInfoScreen({ deps: given }: { deps?: Partial<DebugInfoDeps> } = {}) {
-  const navigation = useNavigation<NativeStackNavigationProp<RootParamList>>();
+  const navigation = useNavigation<RootStackNavigation>();
   const appState = useProvider(AppState);
   const { top, bottom } = useSafeAreaInsets();
   const [deps] = useState<DebugInfoDeps>(() => ({ ...defaultDebugInfoDeps(), ...given }));
