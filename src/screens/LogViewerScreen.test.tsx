@@ -6,6 +6,8 @@ import type { DocumentFiles } from '../platform/DocumentFiles';
 import { LogService } from '../services/LogService';
 import { LogViewerScreen, type LogViewerDeps } from './LogViewerScreen';
 
+/** Longer than the list's batching period. */
+const LIST_BATCH_WAIT_MS = 80;
 const NOW = new Date(2026, 2, 9, 14, 3, 7, 512);
 const STAMP = '[14:03:07.512] ';
 
@@ -52,6 +54,9 @@ const search = (query: string) => {
 };
 
 describe('LogViewerScreen', () => {
+  // The list renders further rows in batches after each change; let them land inside the test.
+  afterEach(() => act(() => new Promise((resolve) => setTimeout(resolve, LIST_BATCH_WAIT_MS))));
+
   it('an empty log shows "暂无日志", counts 0 lines and offers no copy, export or clear', async () => {
     await open();
     expect(screen.getByText('暂无日志')).toBeTruthy();
