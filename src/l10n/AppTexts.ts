@@ -163,6 +163,65 @@ export interface AppTexts {
   readonly gpPaymentUnsettled: string;
   readonly gpTermsLink: string;
   readonly gpPrivacyLink: string;
+  // Cloud bot screen.
+  readonly cloudBotTitle: string;
+  readonly cloudBotBack: string;
+  readonly cloudBotCreate: string;
+  readonly cloudBotRenew: string;
+  readonly cloudBotAllocating: string;
+  readonly cloudBotStarting: string;
+  readonly cloudBotStopping: string;
+  readonly cloudBotDestroying: string;
+  readonly cloudBotEta: string;
+  readonly cloudBotOnline: string;
+  readonly cloudBotOffline: string;
+  readonly cloudBotName: string;
+  readonly cloudBotDescription: string;
+  readonly cloudBotShutDown: string;
+  readonly cloudBotPowerOn: string;
+  readonly cloudBotChat: string;
+  readonly cloudBotExpired: string;
+  readonly cloudBotAllocationFailed: string;
+  readonly cloudBotRetry: string;
+  /** Days (whole) and the rest as HH:MM:SS. */
+  readonly cloudBotExpiresIn: (days: number, hms: string) => string;
+
+  // Chat screen.
+  readonly chatOfflineSuffix: string;
+  readonly chatWelcomeGreeting: string;
+  readonly chatWelcomeOffline: string;
+  readonly chatWelcomeSubtitle: string;
+
+  // Chat input bar.
+  readonly chatInputHint: string;
+  readonly chatInputOfflineHint: string;
+  readonly chatInputInstallHint: string;
+  readonly chatAiGenerated: string;
+  readonly chatAttachCamera: string;
+  readonly chatAttachGallery: string;
+  readonly chatAttachLocalFile: string;
+  readonly chatSkillsStore: string;
+
+  // Credit balance rows (credits popup and credits detail page).
+  readonly creditsPlanTitle: string;
+  readonly creditsPlanDescription: string;
+  readonly creditsTopupTitle: string;
+  readonly creditsTopupDescription: string;
+  readonly creditsDailyTitle: string;
+  readonly creditsDailyDescription: string;
+
+  // Credit rules.
+  readonly pointsInstructionsTitle: string;
+  readonly pointsOrderLead: string;
+  readonly pointsOrder: string;
+  readonly pointsDailyRule: string;
+  readonly pointsPlanRule: string;
+  readonly pointsTopupRule: string;
+  readonly pointsOk: string;
+
+  // Temporary chat entry of the first tab (until the agent list is built).
+  readonly temporaryChatEntryNote: string;
+  readonly temporaryChatEntryEmpty: string;
 }
 
 export type AppTextKey = keyof AppTexts;

@@ -4,8 +4,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PlaceholderScreen } from '../widgets/PlaceholderScreen';
 
-/** Placeholder: the cloud bot screen that the device screen's cloud card opens. Not built yet. */
-export function CloudBotDetailScreenPlaceholder() {
+/** Placeholder: the skill store that the chat's skills menu opens. Not built yet. */
+export function SkillStoreScreenPlaceholder() {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   return (
@@ -13,13 +13,12 @@ export function CloudBotDetailScreenPlaceholder() {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="back"
-        testID="cloud-bot-placeholder-back"
         onPress={() => navigation.goBack()}
         style={styles.back}
       >
         <Text style={styles.arrow}>‹</Text>
       </Pressable>
-      <PlaceholderScreen name="CloudBotDetailScreen" />
+      <PlaceholderScreen name="SkillStoreScreen" />
     </View>
   );
 }
