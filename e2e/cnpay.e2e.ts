@@ -42,7 +42,9 @@ describe('China payments in the browser', () => {
     });
   }
 
-  const balance = (page: Page) => page.getByTestId('placeholder-credits');
+  const credits = (page: Page) => page.getByTestId('profile-row-credits-value');
+  const bannerTitle = (page: Page) => page.getByTestId('membership-banner-title');
+  const banner = (page: Page) => page.getByTestId('membership-banner-button');
   const setSwitch = (page: Page, key: string, value: string) =>
     page.evaluate(([k, v]) => window.localStorage.setItem(k, v), [key, value]);
 
@@ -51,18 +53,15 @@ describe('China payments in the browser', () => {
     const payments = cnPaymentsState(session.servers.state);
     await signIn(page, log);
 
-    await step('the temporary entries show the balance', page, log, async () => {
+    await step('the profile tab shows the balance and the upgrade banner', page, log, async () => {
       await page.getByTestId('tab-profile').click();
-      await shows(balance(page));
-      await waitUntil(
-        async () => (await balance(page).innerText()).includes('积分 100'),
-        'balance 100',
-      );
-      await screenshot(page, 'cnpay-01-entries');
+      await waitUntil(async () => (await credits(page).innerText()) === '100', 'balance 100');
+      await shows(bannerTitle(page).filter({ hasText: '免费版' }));
+      await screenshot(page, 'cnpay-01-profile');
     });
 
-    await step('the membership page shows the plans', page, log, async () => {
-      await page.getByTestId('placeholder-open-membership').click();
+    await step('the banner opens the membership page with the plans', page, log, async () => {
+      await banner(page).getByText('升级', { exact: true }).click();
       const screen = page.getByTestId('cn-membership-screen');
       await shows(screen.getByText('会员订阅', { exact: true }));
       await shows(screen.getByText('功能亮点', { exact: true }));
@@ -99,16 +98,15 @@ describe('China payments in the browser', () => {
     );
 
     await step('the balance refreshes with the plan credits', page, log, async () => {
-      await waitUntil(
-        async () => (await balance(page).innerText()).includes('积分 2100 · 会员等级 1'),
-        'balance 2100 and Plus',
-      );
+      await waitUntil(async () => (await credits(page).innerText()) === '2100', 'balance 2100');
+      await shows(bannerTitle(page).filter({ hasText: 'Plus会员' }));
       await screenshot(page, 'cnpay-05-balance');
     });
 
     await step('a failed WeChat payment opens the failure dialog', page, log, async () => {
       await setSwitch(page, STAND_IN_WECHAT_PAY_SWITCH_KEY, 'fail');
-      await page.getByTestId('placeholder-open-credits').click();
+      // A member's banner opens the credit packs.
+      await banner(page).getByText('购买积分', { exact: true }).click();
       const screen = page.getByTestId('cn-credits-package-screen');
       await shows(screen.getByText('1,000 积分', { exact: true }));
       await screenshot(page, 'cnpay-06-credits');
@@ -129,10 +127,7 @@ describe('China payments in the browser', () => {
       await shows(page.getByText('付款成功', { exact: true }));
       await hides(screen);
       assert.equal(payments.lastOrder?.channel, 'ali');
-      await waitUntil(
-        async () => (await balance(page).innerText()).includes('积分 7100'),
-        'balance 7100',
-      );
+      await waitUntil(async () => (await credits(page).innerText()) === '7100', 'balance 7100');
     });
 
     await step('a cancelled Alipay payment shows its message', page, log, async () => {

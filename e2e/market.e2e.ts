@@ -19,6 +19,8 @@ import {
 
 const PACK = 'tessivan_point_5000';
 const PACK_CREDITS = 5500;
+/** A little longer than the app waits between two refreshes of the same data. */
+const PAST_REFRESH_THROTTLE_MS = 1_800;
 
 describe('global app-market build: Google Play in the browser', () => {
   const session = browserSession('global-market');
@@ -32,10 +34,12 @@ describe('global app-market build: Google Play in the browser', () => {
     });
   }
 
+  /** A member's banner button on the profile tab opens the credit packs. */
   async function openCreditPacks(page: Page, log: BrowserLog, shot: string): Promise<void> {
     await step('open the credit packs', page, log, async () => {
       await page.getByTestId('tab-profile').click();
-      await page.getByTestId('open-credits-page').click();
+      await shows(page.getByTestId('membership-banner-button').getByText('Buy Credits'));
+      await page.getByTestId('membership-banner-button').click();
       await shows(page.getByTestId('gp-credits-screen'));
       await shows(page.getByText('5,000 + 500 bonus credits', { exact: true }));
       // The store's price, not the placeholder of a product it did not return.
@@ -44,7 +48,7 @@ describe('global app-market build: Google Play in the browser', () => {
     });
   }
 
-  it('buys a credit pack: the order is settled and the balance refreshes; a cancel says so', async () => {
+  it('the banner opens the plans, and for a member the credit packs; a pack is bought and the balance refreshes; a cancel says so', async () => {
     const { servers } = session;
     const { page, log } = await session.openApp({ locale: 'en-US' });
     await signIn(page, log);
@@ -55,7 +59,8 @@ describe('global app-market build: Google Play in the browser', () => {
 
     await step('the membership page shows the plans with store prices', page, log, async () => {
       await page.getByTestId('tab-profile').click();
-      await page.getByTestId('open-membership-page').click();
+      await shows(page.getByTestId('membership-banner-button').getByText('Upgrade'));
+      await page.getByTestId('membership-banner-button').click();
       await shows(page.getByTestId('gp-membership-screen'));
       await shows(page.getByText('Pricing', { exact: true }));
       await shows(page.getByTestId('gp-price-monthly').getByText('$9.99', { exact: true }));
@@ -64,6 +69,15 @@ describe('global app-market build: Google Play in the browser', () => {
       await screenshot(page, 'market-01-membership');
       await page.getByTestId('gp-back').click();
       await hides(page.getByTestId('gp-membership-screen'));
+    });
+
+    await step('the account becomes a member; the profile tab follows', page, log, async () => {
+      accountsState(servers.state).setVips(account.uid, [{ vip_type: 2, expire_ts: 1893427200 }]);
+      // A tap on the profile tab refreshes the membership, at most once in a short while.
+      await page.waitForTimeout(PAST_REFRESH_THROTTLE_MS);
+      await page.getByTestId('tab-chat').click();
+      await page.getByTestId('tab-profile').click();
+      await shows(page.getByTestId('membership-banner-title').filter({ hasText: 'Pro Plan' }));
     });
 
     await openCreditPacks(page, log, 'market-02-credit-packs');
@@ -79,6 +93,11 @@ describe('global app-market build: Google Play in the browser', () => {
       await waitUntil(
         () => servers.auth.requestsTo(BALANCE_PATH).length > balanceCalls,
         'the balance refresh after the purchase',
+      );
+      await shows(
+        page
+          .getByTestId('profile-row-credits-value')
+          .filter({ hasText: String(topupBefore + PACK_CREDITS) }),
       );
     });
     const [order] = orders.ordersOf(account.uid);

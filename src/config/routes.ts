@@ -6,6 +6,7 @@ import { View } from 'react-native';
 import { AboutScreen } from '../screens/AboutScreen';
 import { CreditsDetailScreen } from '../screens/CreditsDetailScreen';
 import { DebugInfoScreen } from '../screens/DebugInfoScreen';
+import { DeleteAccountScreen } from '../screens/DeleteAccountScreen';
 import { HelpFeedbackScreen } from '../screens/HelpFeedbackScreen';
 import { LoginScreen } from '../screens/LoginScreen';
 import { LogViewerScreen } from '../screens/LogViewerScreen';
@@ -100,6 +101,7 @@ const PAGES = {
   DebugInfoScreen: route(() => createElement(DebugInfoScreen)),
   /** The in-app log, opened from the diagnostics screen. */
   LogViewerScreen: route(() => createElement(LogViewerScreen)),
+  DeleteAccountScreen: route(() => createElement(DeleteAccountScreen)),
   /** The China cloud-machine plan screen; `closeKey` settles its opener's wait. */
   CnCloudBotPackageScreen: route(({ route }: RouteProps<{ closeKey?: string } | undefined>) =>
     createElement(CnCloudBotPackageScreen, { closeKey: route.params?.closeKey }),
@@ -159,7 +161,7 @@ export interface RouteTable {
   readonly initialRoute: RoutePath;
   /** Path to screen, in table order. */
   readonly screens: RouteScreens;
-  /** Pages pushed by name (the in-app web page, the diagnostics screen). */
+  /** Pages pushed by name (the in-app web page, the diagnostics and account-deletion screens). */
   readonly pages: PageScreens;
   /** The key of the root navigator. */
   readonly navigatorKey: typeof NavigationService.navigatorKey;

@@ -46,6 +46,79 @@ export interface AppTexts {
   readonly updateNetworkError: string;
   readonly updateCheckFailed: string;
 
+  // Profile tab.
+  /** Shown while the user has no nickname. */
+  readonly profileDefaultName: string;
+  readonly profileNotMember: string;
+  /** Plan names by membership level, shared by the profile tab and the credits page. */
+  readonly planNamePlus: string;
+  readonly planNamePro: string;
+  readonly planNameUltra: string;
+  readonly planNameFree: string;
+  readonly profileUpgradeSubtitle: string;
+  /** Followed directly by the expiry date. */
+  readonly profileValidUntil: string;
+  readonly profileUpgrade: string;
+  readonly profileBuyCredits: string;
+  readonly profileCredits: string;
+  readonly profilePersonalInfo: string;
+  readonly profileHelpFeedback: string;
+  readonly profileClearChat: string;
+  readonly profileAbout: string;
+  readonly clearChatMessage: string;
+  readonly dialogCancel: string;
+  readonly clearChatConfirm: string;
+  readonly clearChatDone: string;
+
+  // Profile details and account deletion.
+  readonly profileInfoTitle: string;
+  readonly profileInfoAvatar: string;
+  readonly profileInfoNickname: string;
+  readonly profileInfoAccountId: string;
+  readonly profileInfoNotSet: string;
+  readonly profileInfoCopied: string;
+  readonly profileInfoDeleteAccount: string;
+  readonly profileInfoLogout: string;
+  readonly logoutConfirmMessage: string;
+  readonly dialogOk: string;
+  readonly deleteAccountClose: string;
+  readonly deleteAccountHeading: string;
+  readonly deleteAccountPoint1: string;
+  readonly deleteAccountPoint2: string;
+  readonly deleteAccountPoint3: string;
+  readonly deleteAccountNext: string;
+  /** Followed directly by the error's message. */
+  readonly deleteAccountFailed: string;
+
+  // About screen.
+  /** Followed directly by the version name. */
+  readonly aboutVersion: string;
+  readonly aboutCheckForUpdates: string;
+  readonly aboutPersonalInfoList: string;
+  readonly aboutThirdPartyList: string;
+
+  // Help and feedback.
+  readonly feedbackTypeProblem: string;
+  readonly feedbackTypeSuggestion: string;
+  readonly feedbackDescribeLabel: string;
+  readonly feedbackDescribeHint: string;
+  readonly feedbackContactLabel: string;
+  readonly feedbackContactHint: string;
+  readonly feedbackSubmit: string;
+  readonly feedbackEmpty: string;
+  readonly feedbackThanks: string;
+  /** The report could not be handed to usage analytics. */
+  readonly feedbackFailed: string;
+
+  // Message settings.
+  readonly messageSettingsTitle: string;
+  readonly messageNotification: string;
+  readonly messageNotificationEnabled: string;
+  readonly messageNotificationDisabled: string;
+
+  // Temporary entry to the China cloud-machine plan page until the cloud bot page is built.
+  readonly temporaryCloudPlanEntry: string;
+
   // Sign-in screen.
   readonly loginTagline: string;
   readonly loginPhoneButton: string;

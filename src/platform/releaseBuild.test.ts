@@ -59,6 +59,7 @@ function load(build: Build) {
     billing: typeof import('./billing/GooglePlayBilling');
     alipay: typeof import('./alipay/AlipaySdk');
     channels: typeof import('../../modules/app-channels');
+    notifications: typeof import('./notifications/NotificationPermission');
     processExit: typeof import('./processExit');
     standIns: unknown[];
   };
@@ -76,6 +77,7 @@ function load(build: Build) {
       billing: require('./billing/GooglePlayBilling'),
       alipay: require('./alipay/AlipaySdk'),
       channels: require('../../modules/app-channels'),
+      notifications: require('./notifications/NotificationPermission'),
       processExit: require('./processExit.ts'),
       selections: require('./platformChoice').platformSelections(),
       standIns: [
@@ -87,6 +89,8 @@ function load(build: Build) {
         require('../../modules/app-channels').AppConfigStandIn,
         require('../../modules/app-channels').UpdateStandIn,
         require('../../modules/app-channels').BackStandIn,
+        require('../../modules/app-channels').SettingsStandIn,
+        require('./notifications/StandInNotificationPermission').StandInNotificationPermission,
       ],
     };
   });
@@ -109,6 +113,8 @@ function load(build: Build) {
     loaded.channels.appConfigChannel,
     loaded.channels.updateChannel,
     loaded.channels.backChannel,
+    loaded.channels.settingsChannel,
+    loaded.notifications.notificationPermission,
   ];
   const standInsInUse = shared.filter((instance) =>
     loaded.standIns.some((type) => instance instanceof (type as new () => unknown)),
@@ -127,6 +133,7 @@ const PIECES = [
   'alipay',
   'appChannels',
   'processExit',
+  'notificationPermission',
 ];
 
 afterEach(() => jest.restoreAllMocks());
@@ -176,6 +183,13 @@ describe('a release build without any native side', () => {
     await expect(
       release.channels.updateChannel.checkUpdate({ configUrl: 'https://u.example' }),
     ).rejects.toBeInstanceOf(release.channels.ChannelMissingError);
+    await expect(
+      release.channels.settingsChannel.openNotificationSettings(),
+    ).rejects.toBeInstanceOf(release.channels.ChannelMissingError);
+    // No permission is made up: reading it fails, and the page keeps "not allowed".
+    await expect(release.notifications.notificationPermission.status()).rejects.toBeInstanceOf(
+      release.notifications.NotificationPermissionMissingError,
+    );
     // Analytics is off: the calls do nothing (the stand-in would post to a collector).
     await expect(release.analytics.analyticsSdk.track('e', {})).resolves.toBeUndefined();
   });
@@ -192,9 +206,10 @@ describe('a development build without any native side', () => {
       alipay: 'standIn',
       appChannels: 'standIn',
       processExit: 'missing',
+      notificationPermission: 'standIn',
     });
     expect(Object.fromEntries(dev.web.selections)).toEqual({ googleSignIn: 'standIn' });
-    expect(dev.standInsInUse).toHaveLength(9);
+    expect(dev.standInsInUse).toHaveLength(11);
   });
 });
 
@@ -255,6 +270,7 @@ describe('a release build with its native side', () => {
       alipay: 'native',
       appChannels: 'native',
       processExit: 'native',
+      notificationPermission: 'missing',
     });
     expect(release.standInsInUse).toEqual([]);
     await expect(release.google.googleAccountPicker.signIn()).resolves.toMatchObject({

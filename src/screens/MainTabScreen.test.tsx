@@ -42,6 +42,11 @@ function setup(
   };
   const appState = {
     loginStatus,
+    // What the profile tab reads and listens to.
+    userInfo: null,
+    testMembershipPurchase: false,
+    addListener: () => {},
+    removeListener: () => {},
     refreshCredits: async () => void events.push('refreshCredits'),
     refreshVipInfo: async () => void events.push('refreshVipInfo'),
   };
@@ -98,9 +103,7 @@ describe('MainTabScreen', () => {
     expect(
       screen.getByTestId('placeholder-DiscoverScreen', { includeHiddenElements: true }),
     ).toBeTruthy();
-    expect(
-      screen.getByTestId('placeholder-ProfileScreen', { includeHiddenElements: true }),
-    ).toBeTruthy();
+    expect(screen.getByTestId('profile-screen', { includeHiddenElements: true })).toBeTruthy();
     expect(['Chat', 'Discover', 'Profile'].map((l) => screen.getAllByText(l).length > 0)).toEqual([
       true,
       true,

@@ -81,8 +81,14 @@ export class AnalyticsService {
     );
   }
 
-  reportFeedback(feedback: string, contact: string): Promise<void> {
-    return this.guard('reportFeedback', () => this.ta.reportFeedback(feedback, contact));
+  /** True when the feedback event was handed to the analytics SDK. */
+  async reportFeedback(feedback: string, contact: string): Promise<boolean> {
+    try {
+      return await this.ta.reportFeedback(feedback, contact);
+    } catch (error) {
+      this.failed('reportFeedback', error);
+      return false;
+    }
   }
 
   reportPayment(event: PaymentAnalyticsEvent): Promise<void> {

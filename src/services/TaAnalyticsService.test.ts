@@ -11,6 +11,8 @@ import { LoginType } from '../models/analytics/LoginType';
 import { PaymentAnalyticsEvent } from '../models/analytics/PaymentAnalyticsEvent';
 import { UserInfo } from '../models/UserInfo';
 import type { AppPackage } from '../platform/AppPackageInfo';
+import type { AnalyticsSdk } from '../platform/analytics/AnalyticsSdk.types';
+import { OffAnalyticsSdk } from '../platform/analytics/OffAnalyticsSdk';
 import { StandInAnalyticsSdk } from '../platform/analytics/StandInAnalyticsSdk';
 import { TaAnalyticsService, UsageKeys } from './TaAnalyticsService';
 
@@ -23,7 +25,13 @@ const signedIn = (fields: Partial<ConstructorParameters<typeof UserInfo>[0]> = {
   new UserInfo({ uid: '42', token: 'access-1', ...fields });
 
 function setup(
-  options: { channel?: string; user?: UserInfo | null; stored?: UserInfo | null } = {},
+  options: {
+    channel?: string;
+    user?: UserInfo | null;
+    stored?: UserInfo | null;
+    /** The SDK the service talks to instead of the stand-in (whose records stay empty). */
+    otherSdk?: AnalyticsSdk;
+  } = {},
 ) {
   const store = new FakeKeyValueStore();
   const sdk = new StandInAnalyticsSdk({ post: async () => undefined });
@@ -56,7 +64,7 @@ function setup(
     },
   };
   ctx.ta = new TaAnalyticsService({
-    sdk,
+    sdk: options.otherSdk ?? sdk,
     store,
     packageInfo,
     deviceInfo,
@@ -253,7 +261,7 @@ describe('start', () => {
 });
 
 describe('before the start has finished', () => {
-  const reports: [string, (ta: TaAnalyticsService) => Promise<void>][] = [
+  const reports: [string, (ta: TaAnalyticsService) => Promise<unknown>][] = [
     ['startup', (ta) => ta.reportStartup(3)],
     ['click', (ta) => ta.reportClick(ClickAction.homeShow)],
     ['login', (ta) => ta.reportLoginResult(LoginType.guest, LoginAction.show)],
@@ -442,7 +450,7 @@ describe('events', () => {
   }
 
   it.each<
-    [string, (ta: TaAnalyticsService) => Promise<void>, string, [string, unknown][], boolean]
+    [string, (ta: TaAnalyticsService) => Promise<unknown>, string, [string, unknown][], boolean]
   >([
     [
       'a click with its question',
@@ -640,5 +648,44 @@ describe('events', () => {
     expect(paymentLines[0]).toContain('pay_token: ');
     expect(paymentLines[0]).toContain('orderid: ord-1');
     expect(ctx.lines.join('\n')).not.toContain(purchaseToken);
+  });
+});
+
+describe('the feedback hand-over', () => {
+  it('answers true once the SDK took the event', async () => {
+    const ctx = setup();
+    await ctx.ta.init();
+    expect(await ctx.ta.reportFeedback('crash on send', '')).toBe(true);
+    expect(ctx.payloads('tolmoai_m_main_feedback')).toHaveLength(1);
+  });
+
+  it.each([
+    ['before the start', async (_ctx: Ctx) => {}],
+    [
+      'when the SDK refuses the event',
+      async (ctx: Ctx) => {
+        await ctx.ta.init();
+        ctx.sdk.failure = { error: new Error('queue full'), how: 'reject', calls: ['track'] };
+      },
+    ],
+    [
+      'when the SDK throws at the call',
+      async (ctx: Ctx) => {
+        await ctx.ta.init();
+        ctx.sdk.failure = { error: new Error('binding gone'), how: 'throw', calls: ['track'] };
+      },
+    ],
+  ])('answers false %s', async (_case, prepare) => {
+    const ctx = setup();
+    await prepare(ctx);
+    expect(await ctx.ta.reportFeedback('crash on send', '')).toBe(false);
+    expect(ctx.payloads('tolmoai_m_main_feedback')).toEqual([]);
+  });
+
+  it('answers false in a build whose analytics is off', async () => {
+    const ctx = setup({ otherSdk: new OffAnalyticsSdk(() => {}) });
+    await ctx.ta.init();
+    expect(ctx.ta.isStarted).toBe(true);
+    expect(await ctx.ta.reportFeedback('crash on send', '')).toBe(false);
   });
 });

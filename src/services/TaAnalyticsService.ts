@@ -383,11 +383,21 @@ export class TaAnalyticsService {
     this.track(AnalyticsEvents.connectDesktop, payload);
   }
 
-  async reportFeedback(feedback: string, contact: string): Promise<void> {
-    if (!this.isStarted) return;
+  /**
+   * Hands the feedback to the SDK and waits for it to take the event: true when it did, false
+   * before the start, when the SDK refused the event or when the build sends events nowhere.
+   */
+  async reportFeedback(feedback: string, contact: string): Promise<boolean> {
+    if (!this.isStarted) return false;
     const payload: Payload = { feedback, contact, vip_type: 2, connect_status: 1 };
     this.log(`[TA] track ${AnalyticsEvents.feedback} payload=${formatPayload(payload)}`);
-    this.track(AnalyticsEvents.feedback, payload);
+    try {
+      await this.sdk.track(AnalyticsEvents.feedback, payload);
+    } catch (error) {
+      this.log(`[TA] sdk track failed: ${String(error)}`);
+      return false;
+    }
+    return this.sdk.delivers;
   }
 
   async reportPayment(event: PaymentAnalyticsEvent): Promise<void> {

@@ -6,9 +6,16 @@ import {
 import {
   nativeAppConfigChannel,
   nativeBackChannel,
+  nativeSettingsChannel,
   nativeUpdateChannel,
 } from './AppChannelsModule';
-import { AppChannelsStandIn, editionAnswerFromSettings } from './AppChannelsStandIn';
+import {
+  AppChannelsStandIn,
+  editionAnswerFromSettings,
+  parseUpdateSwitch,
+  SettingsStandIn,
+  UpdateStandIn,
+} from './AppChannelsStandIn';
 
 describe('edition answer of the stand-in', () => {
   it.each([
@@ -67,6 +74,67 @@ describe('stand-in scripting', () => {
     const standIn = new AppChannelsStandIn();
     standIn.appConfig.missing = true;
     await expect(standIn.appConfig.getCnContent()).rejects.toBeInstanceOf(ChannelMissingError);
+  });
+});
+
+describe('update stand-in switch', () => {
+  it.each([
+    ['nothing', undefined, { needUpdate: false }],
+    [
+      'an answer',
+      '{"check":{"needUpdate":true,"version":"2.0"}}',
+      { needUpdate: true, version: '2.0' },
+    ],
+    ['no map', '{"check":null}', null],
+    ['an answer that is not a map', '{"check":[1]}', { needUpdate: false }],
+    ['text that is not JSON', 'update please', { needUpdate: false }],
+    ['a JSON list', '[{"check":null}]', { needUpdate: false }],
+  ])('with %s, the check answers %j', async (_name, text, expected) => {
+    const standIn = new UpdateStandIn(() => parseUpdateSwitch(text));
+    expect(await standIn.checkUpdate({ configUrl: 'u' })).toEqual(expected);
+  });
+
+  it('fails the check and the start with the switched native error texts', async () => {
+    const standIn = new UpdateStandIn(() => ({
+      checkError: 'Network is unreachable',
+      startError: 'disk full',
+      downloading: true,
+    }));
+    const error = await standIn.checkUpdate({ configUrl: 'u' }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ChannelCallError);
+    expect(String(error)).toContain('Network is unreachable');
+    await expect(
+      standIn.startUpdate({ apkPath: '/a.apk', versionCode: 3, md5: '' }),
+    ).rejects.toThrow('disk full');
+    expect(await standIn.isDownloading()).toBe(true);
+  });
+});
+
+describe('settings channel', () => {
+  it('the stand-in counts each opening and fails as missing when switched or scripted', async () => {
+    let switched: string | undefined;
+    const standIn = new SettingsStandIn(() => switched);
+    await standIn.openNotificationSettings();
+    switched = 'missing';
+    await expect(standIn.openNotificationSettings()).rejects.toBeInstanceOf(ChannelMissingError);
+    switched = undefined;
+    standIn.missing = true;
+    await expect(standIn.openNotificationSettings()).rejects.toBeInstanceOf(ChannelMissingError);
+    expect(standIn.opened).toBe(1);
+    expect(standIn.calls).toHaveLength(3);
+  });
+
+  const failing = async (): Promise<unknown> => {
+    throw Object.assign(new Error('no settings activity'), { code: 'E_SETTINGS' });
+  };
+  it.each<[string, AppChannelsNativeModule, (new (...args: never[]) => Error) | undefined]>([
+    ['answers', { openNotificationSettings: async () => true }, undefined],
+    ['lacks the method', {}, ChannelMissingError],
+    ['fails', { openNotificationSettings: failing }, ChannelCallError],
+  ])('over a native side that %s', async (_name, native, failure) => {
+    const call = nativeSettingsChannel(native).openNotificationSettings();
+    if (failure) await expect(call).rejects.toBeInstanceOf(failure);
+    else await expect(call).resolves.toBeUndefined();
   });
 });
 

@@ -3,6 +3,7 @@
 export const APP_CONFIG_CHANNEL = 'com.vq.tessivan/app_config';
 export const UPDATE_CHANNEL = 'com.vq.tessivan/update';
 export const BACK_CHANNEL = 'com.vq.tessivan/back';
+export const SETTINGS_CHANNEL = 'com.vq.tessivan/settings';
 
 /** The native side has no handler for the channel or method (an older or absent native side). */
 export class ChannelMissingError extends Error {
@@ -65,6 +66,15 @@ export interface UpdateChannel {
   isDownloading(): Promise<boolean | null>;
 }
 
+export interface SettingsChannel {
+  /**
+   * "openNotificationSettings", without arguments: the native side opens the system's
+   * notification settings of this app. Rejects when it could not (no such channel or method, or
+   * an error of the native side).
+   */
+  openNotificationSettings(): Promise<void>;
+}
+
 /** Answers the system back: true when the app handled it. */
 export type BackHandler = () => boolean | Promise<boolean>;
 
@@ -84,6 +94,7 @@ export interface AppChannelsNativeModule {
   checkUpdate?(configUrl: string): Promise<unknown>;
   startUpdate?(apkPath: string, versionCode: number, md5: string): Promise<unknown>;
   isDownloading?(): Promise<unknown>;
+  openNotificationSettings?(): Promise<unknown>;
   answerBackRequest?(requestId: number, handled: boolean): void;
   addListener?(
     event: 'onBackPressed',

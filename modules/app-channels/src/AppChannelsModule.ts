@@ -13,6 +13,8 @@ import {
   ChannelMissingError,
   isPlainMap,
   NATIVE_MODULE_NAME,
+  SETTINGS_CHANNEL,
+  SettingsChannel,
   UPDATE_CHANNEL,
   UpdateChannel,
 } from './AppChannels.types';
@@ -72,6 +74,14 @@ export function nativeUpdateChannel(native: AppChannelsNativeModule): UpdateChan
   };
 }
 
+export function nativeSettingsChannel(native: AppChannelsNativeModule): SettingsChannel {
+  return {
+    async openNotificationSettings() {
+      await invoke<unknown>(native, SETTINGS_CHANNEL, 'openNotificationSettings', []);
+    },
+  };
+}
+
 export function nativeBackChannel(native: AppChannelsNativeModule): BackChannel {
   let handler: BackHandler | null = null;
   native.addListener?.('onBackPressed', ({ requestId, method }) => {
@@ -89,6 +99,7 @@ export function nativeBackChannel(native: AppChannelsNativeModule): BackChannel 
 export interface AppChannels {
   appConfig: AppConfigChannel;
   update: UpdateChannel;
+  settings: SettingsChannel;
   back: BackChannel;
 }
 
@@ -97,6 +108,7 @@ export function nativeAppChannels(native: AppChannelsNativeModule): AppChannels 
   return {
     appConfig: nativeAppConfigChannel(native),
     update: nativeUpdateChannel(native),
+    settings: nativeSettingsChannel(native),
     back: nativeBackChannel(native),
   };
 }
@@ -116,5 +128,7 @@ const channels = selectPlatformPiece<AppChannels>('appChannels', {
 export const appConfigChannel: AppConfigChannel = channels.appConfig;
 
 export const updateChannel: UpdateChannel = channels.update;
+
+export const settingsChannel: SettingsChannel = channels.settings;
 
 export const backChannel: BackChannel = channels.back;

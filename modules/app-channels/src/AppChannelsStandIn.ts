@@ -5,13 +5,18 @@ import {
   BACK_CHANNEL,
   BackChannel,
   BackHandler,
+  ChannelCallError,
   ChannelMissingError,
+  isPlainMap,
+  SETTINGS_CHANNEL,
+  SettingsChannel,
   StartUpdateArgs,
   UPDATE_CHANNEL,
   UpdateChannel,
   UpdateCheckAnswer,
   UpdatePackageInfoAnswer,
 } from './AppChannels.types';
+import { standInSwitch } from '../../../src/platform/standInSwitch';
 
 interface Failure {
   error: Error;
@@ -95,6 +100,40 @@ export class AppConfigStandIn extends ScriptedChannel<'getCnContent'> implements
 
 type UpdateMethod = 'getPackageInfo' | 'checkUpdate' | 'startUpdate' | 'isDownloading';
 
+/**
+ * The web build's switch for a person or a browser test: the local-storage entry
+ * "tessivan.standIn.update" holds a JSON object whose members replace the stand-in's answers at
+ * each call: "check" (the check answer map, or null), "checkError" (the text of a native error
+ * of the check), "downloading" (boolean) and "startError" (the text of a native error of the
+ * download start).
+ */
+export const STAND_IN_UPDATE_SWITCH_KEY = 'tessivan.standIn.update';
+
+export interface UpdateSwitch {
+  check?: UpdateCheckAnswer | null;
+  checkError?: string;
+  downloading?: boolean;
+  startError?: string;
+}
+
+/** Reads the switch's text; anything unreadable switches nothing. */
+export function parseUpdateSwitch(text: string | undefined): UpdateSwitch {
+  if (text === undefined) return {};
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return {};
+  }
+  if (!isPlainMap(value)) return {};
+  const read: UpdateSwitch = {};
+  if (value.check === null || isPlainMap(value.check)) read.check = value.check;
+  if (typeof value.checkError === 'string') read.checkError = value.checkError;
+  if (typeof value.downloading === 'boolean') read.downloading = value.downloading;
+  if (typeof value.startError === 'string') read.startError = value.startError;
+  return read;
+}
+
 export class UpdateStandIn extends ScriptedChannel<UpdateMethod> implements UpdateChannel {
   packageInfo: UpdatePackageInfoAnswer | null = {
     packageName: 'com.vq.tessivan',
@@ -104,7 +143,10 @@ export class UpdateStandIn extends ScriptedChannel<UpdateMethod> implements Upda
   checkAnswer: UpdateCheckAnswer | null = { needUpdate: false };
   downloading: boolean | null = false;
 
-  constructor() {
+  constructor(
+    private readonly readSwitch: () => UpdateSwitch = () =>
+      parseUpdateSwitch(standInSwitch(STAND_IN_UPDATE_SWITCH_KEY)),
+  ) {
     super(UPDATE_CHANNEL);
   }
 
@@ -115,16 +157,54 @@ export class UpdateStandIn extends ScriptedChannel<UpdateMethod> implements Upda
 
   async checkUpdate(args: { configUrl: string }): Promise<UpdateCheckAnswer | null> {
     this.enter('checkUpdate', args);
-    return this.checkAnswer;
+    const switched = this.readSwitch();
+    if (switched.checkError !== undefined) {
+      throw new ChannelCallError('UPDATE_ERROR', switched.checkError);
+    }
+    return switched.check !== undefined ? switched.check : this.checkAnswer;
   }
 
   async startUpdate(args: StartUpdateArgs): Promise<void> {
     this.enter('startUpdate', args);
+    const switched = this.readSwitch();
+    if (switched.startError !== undefined) {
+      throw new ChannelCallError('UPDATE_ERROR', switched.startError);
+    }
   }
 
   async isDownloading(): Promise<boolean | null> {
     this.enter('isDownloading');
-    return this.downloading;
+    return this.readSwitch().downloading ?? this.downloading;
+  }
+}
+
+/**
+ * The web build's switch: the local-storage entry "tessivan.standIn.settings" set to "missing"
+ * makes the settings channel fail as on a native side without it.
+ */
+export const STAND_IN_SETTINGS_SWITCH_KEY = 'tessivan.standIn.settings';
+
+/** Records each request to open the notification settings; nothing is opened. */
+export class SettingsStandIn
+  extends ScriptedChannel<'openNotificationSettings'>
+  implements SettingsChannel
+{
+  constructor(
+    private readonly readSwitch: () => string | undefined = () =>
+      standInSwitch(STAND_IN_SETTINGS_SWITCH_KEY),
+  ) {
+    super(SETTINGS_CHANNEL);
+  }
+
+  /** How many times the notification settings were asked for and "opened". */
+  opened = 0;
+
+  async openNotificationSettings(): Promise<void> {
+    this.enter('openNotificationSettings');
+    if (this.readSwitch() === 'missing') {
+      throw new ChannelMissingError(SETTINGS_CHANNEL, 'openNotificationSettings');
+    }
+    this.opened += 1;
   }
 }
 
@@ -156,6 +236,7 @@ export class BackStandIn implements BackChannel {
 export class AppChannelsStandIn {
   readonly appConfig = new AppConfigStandIn();
   readonly update = new UpdateStandIn();
+  readonly settings = new SettingsStandIn();
   readonly back = new BackStandIn();
 }
 

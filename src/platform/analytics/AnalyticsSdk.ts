@@ -18,6 +18,8 @@ interface NativeAnalyticsModule {
 }
 
 export class NativeAnalyticsSdk implements AnalyticsSdk {
+  readonly delivers = true;
+
   constructor(private readonly native: NativeAnalyticsModule) {}
 
   enableLog(enabled: boolean): Promise<void> {

@@ -14,6 +14,8 @@ export type AnalyticsProperties = Readonly<Record<string, AnalyticsValue>>;
 
 /** The analytics SDK of the outside event-tracking service. Every call is asynchronous. */
 export interface AnalyticsSdk {
+  /** False when events go nowhere (a build without the service's SDK). */
+  readonly delivers: boolean;
   /** Switches the SDK's own logging on or off. */
   enableLog(enabled: boolean): Promise<void>;
   init(options: AnalyticsInitOptions): Promise<void>;

@@ -8,6 +8,7 @@ export const ANALYTICS_OFF_LINE = '[TA] analytics SDK not in this build: analyti
  * The first call logs that analytics is off; later calls are silent.
  */
 export class OffAnalyticsSdk implements AnalyticsSdk {
+  readonly delivers = false;
   private told = false;
 
   constructor(private readonly log: (line: string) => void = debugPrint) {}

@@ -49,6 +49,7 @@ const httpPost: AnalyticsPost = async (url, batch) => {
  * or shortly after they were queued. Tests read `tracked` and script failures with `failure`.
  */
 export class StandInAnalyticsSdk implements AnalyticsSdk {
+  readonly delivers = true;
   logEnabled = true;
   options: AnalyticsInitOptions | null = null;
   superProperties: Record<string, AnalyticsValue> = {};
