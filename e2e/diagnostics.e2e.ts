@@ -3,15 +3,13 @@ import fs from 'node:fs';
 import { describe, it } from 'node:test';
 import type { Page, Response } from 'playwright-core';
 
-import { LOGIN_PATH, LOGIN_TICKET_PATH, RET } from '../devserver/auth/accounts';
+import { LOGIN_PATH, LOGIN_TICKET_PATH } from '../devserver/auth/accounts';
 import { TICKET_PATH } from '../devserver/relay/RelayServer';
 import { DEV_SIGNING_KEYS } from '../src/config/devDefaults';
 import {
   type BrowserLog,
   browserSession,
-  dismissLoginExpiredDialog,
   hides,
-  LOGIN_EXPIRED,
   screenshot,
   SETTLE_MS,
   shows,
@@ -22,6 +20,8 @@ import {
 
 /** A little longer than the sign-in screen's logo hold. */
 const LOGO_HOLD_MS = 4_400;
+/** Longer than the profile tab's About row hold: a long press, then five one-second ticks. */
+const ABOUT_HOLD_MS = 6_800;
 /** Longer than a long press takes. */
 const LONG_PRESS_MS = 900;
 const EXPORT_NAME = /^tessivan_logs_\d{4}-\d{2}-\d{2}T\d{2}-\d{2}-\d{2}\.txt$/;
@@ -72,6 +72,13 @@ describe('diagnostics in the browser', () => {
     await page.mouse.up();
   }
 
+  async function holdAboutRow(page: Page): Promise<void> {
+    await page.getByTestId('profile-row-about').hover();
+    await page.mouse.down();
+    await page.waitForTimeout(ABOUT_HOLD_MS);
+    await page.mouse.up();
+  }
+
   async function openDiagnosticsFromSignIn(page: Page, log: BrowserLog, shot: string) {
     await step('hold the logo to open diagnostics', page, log, async () => {
       await shows(page.getByTestId('login-screen'));
@@ -115,20 +122,13 @@ describe('diagnostics in the browser', () => {
       await page.getByTestId('tab-discover').click();
       await page.getByTestId('tab-profile').click();
     });
-    await step('the session ends while opening the membership page', page, log, async () => {
-      servers.scenarios.answerRet(RET.sessionExpired, { path: LOGIN_TICKET_PATH, times: 1 });
-      try {
-        await page.getByTestId('open-membership-page').click();
-        await shows(page.getByText(LOGIN_EXPIRED.text, { exact: true }));
-      } finally {
-        servers.scenarios.reset();
-      }
-      await dismissLoginExpiredDialog(page);
+    await step('hold the About row to open diagnostics again', page, log, async () => {
+      await shows(page.getByTestId('profile-row-about'));
+      await holdAboutRow(page);
+      await shows(page.getByTestId('debug-info-screen'));
+      await screenshot(page, 'diagnostics-03-again');
     });
-
-    await openDiagnosticsFromSignIn(page, log, 'diagnostics-03-again');
     await step("the user's identifiers show, the session's secrets do not", page, log, async () => {
-      // An ended session keeps the user in memory until the next sign-in.
       const uid = await page.getByTestId('value-UID').innerText();
       assert.match(uid, /^\d+$/);
       await page.getByTestId('account-Email').scrollIntoViewIfNeeded();
@@ -223,6 +223,23 @@ describe('diagnostics in the browser', () => {
       for (const [what, pattern] of SECRET_PATTERNS) {
         assert.doesNotMatch(text, pattern, `the file holds no ${what}`);
       }
+    });
+  });
+
+  it("opens from the profile tab's About row hold while signed in", async () => {
+    const { page, log } = await session.openApp({ locale: 'en-US' });
+    await tickAgreement(page, log);
+    await step('sign in and open the profile tab', page, log, async () => {
+      await page.getByTestId('google-sign-in').click();
+      await shows(page.getByTestId('tab-chat'));
+      await page.getByTestId('tab-profile').click();
+      await shows(page.getByTestId('profile-row-about'));
+    });
+    await step('hold the About row', page, log, async () => {
+      await holdAboutRow(page);
+      await shows(page.getByTestId('debug-info-screen'));
+      assert.match(await page.getByTestId('value-UID').innerText(), /^\d+$/);
+      await screenshot(page, 'diagnostics-07-from-profile');
     });
   });
 });
