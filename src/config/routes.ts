@@ -9,6 +9,7 @@ import { DebugInfoScreen } from '../screens/DebugInfoScreen';
 import { DeleteAccountScreen } from '../screens/DeleteAccountScreen';
 import { HelpFeedbackScreen } from '../screens/HelpFeedbackScreen';
 import { LoginScreen } from '../screens/LoginScreen';
+import { LogViewerScreen } from '../screens/LogViewerScreen';
 import { MainTabScreen } from '../screens/MainTabScreen';
 import { MessageSettingsScreen } from '../screens/MessageSettingsScreen';
 import { PhoneLoginScreen } from '../screens/PhoneLoginScreen';
@@ -98,6 +99,8 @@ const PAGES = {
     createElement(WebViewScreen, { url: route.params.url, title: route.params.title ?? '' }),
   ),
   DebugInfoScreen: route(() => createElement(DebugInfoScreen)),
+  /** The in-app log, opened from the diagnostics screen. */
+  LogViewerScreen: route(() => createElement(LogViewerScreen)),
   DeleteAccountScreen: route(() => createElement(DeleteAccountScreen)),
   /** The China cloud-machine plan screen; `closeKey` settles its opener's wait. */
   CnCloudBotPackageScreen: route(({ route }: RouteProps<{ closeKey?: string } | undefined>) =>

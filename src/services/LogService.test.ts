@@ -118,6 +118,20 @@ describe('LogService', () => {
       expect(log.getLogs()).toEqual(['[09:05:03.007] after']);
     });
 
+    it('gives each line an id that stays with it as older lines drop out, never reused', async () => {
+      const log = await enabledLog();
+      for (let i = 1; i <= LOG_CAPACITY; i += 1) log.addLog(`#${i}`);
+      const before = log.getLogEntries();
+      log.addLog('#1001');
+      const after = log.getLogEntries();
+      expect(after[0]).toEqual(before[1]);
+      expect(after.at(-1)).toEqual({ id: before.at(-1)!.id + 1, text: '[09:05:03.007] #1001' });
+      log.clearLogs();
+      log.addLog('again');
+      expect(log.getLogEntries()[0]!.id).toBeGreaterThan(after.at(-1)!.id);
+      expect(log.getLogEntries().map((e) => e.text)).toEqual(log.getLogs());
+    });
+
     it('getLogs returns a copy', async () => {
       const log = await enabledLog();
       log.addLog('a');

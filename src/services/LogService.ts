@@ -4,6 +4,13 @@ import { ChangeNotifier, type Listener } from '../utils/ChangeNotifier';
 export const LOG_CAPACITY = 1000;
 export const LOG_COLLECTION_KEY = 'log_collection_enabled';
 
+/** One held line with an id that stays with it while older lines drop out of the ring. */
+export interface LogEntry {
+  /** Rises by one with every line added in this process; never reused. */
+  readonly id: number;
+  readonly text: string;
+}
+
 const pad = (value: number, width: number): string => String(value).padStart(width, '0');
 
 /** "[HH:MM:SS.mmm] " in local time, 24-hour clock. */
@@ -27,7 +34,8 @@ export class LogService extends ChangeNotifier {
     return LogService.shared;
   }
 
-  private readonly ring: (string | undefined)[];
+  private readonly ring: (LogEntry | undefined)[];
+  private nextId = 1;
   private start = 0;
   private count = 0;
   private enabled = false;
@@ -93,7 +101,7 @@ export class LogService extends ChangeNotifier {
 
   addLog(text: string): void {
     if (!this.enabled) return;
-    const line = logTimePrefix(this.now()) + text;
+    const line: LogEntry = { id: this.nextId++, text: logTimePrefix(this.now()) + text };
     if (this.count < this.capacity) {
       this.ring[(this.start + this.count) % this.capacity] = line;
       this.count += 1;
@@ -106,11 +114,16 @@ export class LogService extends ChangeNotifier {
 
   /** A copy of the lines, oldest first. */
   getLogs(): string[] {
-    const lines: string[] = [];
+    return this.getLogEntries().map((entry) => entry.text);
+  }
+
+  /** The lines with their ids, oldest first. */
+  getLogEntries(): LogEntry[] {
+    const entries: LogEntry[] = [];
     for (let i = 0; i < this.count; i += 1) {
-      lines.push(this.ring[(this.start + i) % this.capacity] as string);
+      entries.push(this.ring[(this.start + i) % this.capacity] as LogEntry);
     }
-    return lines;
+    return entries;
   }
 
   clearLogs(): void {
