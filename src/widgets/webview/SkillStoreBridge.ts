@@ -91,8 +91,6 @@ export type SkillChangeRecord = {
 type Reply = { success: boolean; data?: BridgeReplyValue; error?: string };
 type Handler = (params: JsonObject) => Promise<Reply>;
 
-class MissingParameters extends Error {}
-
 const failure = (error: string): Reply => ({ success: false, error });
 
 /** The page's skill object: the seven metadata texts, each null when absent or not a text. */
