@@ -163,6 +163,20 @@ export interface AppTexts {
   readonly gpPaymentUnsettled: string;
   readonly gpTermsLink: string;
   readonly gpPrivacyLink: string;
+
+  // Discover page, skill store and getting-started page.
+  readonly discoverTitle: string;
+  readonly discoverGettingStarted: string;
+  readonly discoverSkills: string;
+  readonly discoverCloudBot: string;
+  readonly discoverNewBadge: string;
+  /** A web page's prompt while no computer is selected. */
+  readonly promptNoComputer: string;
+  /** A web page's prompt while the selected computer is offline. */
+  readonly promptComputerOffline: string;
+  readonly skillStoreConnectPcFirst: string;
+  readonly skillStoreUpgradePc: string;
+  readonly skillStoreInstallTimeout: string;
 }
 
 export type AppTextKey = keyof AppTexts;

@@ -216,4 +216,16 @@ export const en: AppTexts = {
     'Payment received; your order is still being confirmed and will be retried automatically',
   gpTermsLink: 'Terms',
   gpPrivacyLink: 'Privacy',
+
+  discoverTitle: 'Discover',
+  discoverGettingStarted: 'Getting Started',
+  discoverSkills: 'Skills',
+  discoverCloudBot: 'Cloud Bot',
+  discoverNewBadge: 'NEW',
+  promptNoComputer: 'Install Tessivan PC to Activate',
+  promptComputerOffline: 'Your PC is currently offline. Please log in to use',
+  skillStoreConnectPcFirst: 'Please connect to PC first',
+  skillStoreUpgradePc:
+    'This skill is not supported by the current PC version. Please upgrade your PC client.',
+  skillStoreInstallTimeout: 'Installation timeout, please check the list later',
 };

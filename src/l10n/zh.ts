@@ -210,4 +210,15 @@ export const zh: AppTexts = {
   gpPaymentUnsettled: '支付已完成，订单正在确认中，稍后将自动重试',
   gpTermsLink: '服务条款',
   gpPrivacyLink: '隐私政策',
+
+  discoverTitle: '发现',
+  discoverGettingStarted: '新手入门',
+  discoverSkills: '技能商店',
+  discoverCloudBot: '云Bot',
+  discoverNewBadge: 'NEW',
+  promptNoComputer: '安装 Tessivan PC 客户端以激活',
+  promptComputerOffline: '您的电脑当前处于离线状态，请登录后使用',
+  skillStoreConnectPcFirst: '请先连接PC端',
+  skillStoreUpgradePc: '当前技能PC端不支持安装，请升级PC端后使用',
+  skillStoreInstallTimeout: '安装超时，请稍后查看列表',
 };
