@@ -1,7 +1,12 @@
 process.env.TZ = 'Asia/Shanghai';
 
-/** Two projects: screens under the React Native preset, everything else in plain Node. */
+/**
+ * Two projects: screens under the React Native preset, everything else in plain Node. A fresh
+ * clone transforms every file on its first run, and a busy machine slows screen tests further,
+ * so a test may take longer than Jest's default 5 s before it counts as hung.
+ */
 module.exports = {
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'ui',

@@ -94,6 +94,10 @@ describe('China edition in the browser', () => {
       await shows(countdown);
       first = Number(COUNTDOWN.exec(await countdown.innerText())?.[1]);
       assert.ok(first >= 58 && first <= 60, `the countdown starts at 60 (showed ${first})`);
+      const align = await screen
+        .getByTestId('code-box-0')
+        .evaluate((input) => getComputedStyle(input).textAlign);
+      assert.equal(align, 'center', 'each code box centres its digit');
       await screenshot(page, 'cn-06-code');
     });
     await step('the countdown counts down', page, log, async () => {
@@ -138,6 +142,28 @@ describe('China edition in the browser', () => {
       await shows(page.getByTestId('splash-screen').or(page.getByTestId('login-screen')).first());
       await shows(page.getByTestId('login-screen').or(page.getByTestId('tab-chat')).first());
       assert.equal(await page.getByTestId('privacy-dialog').count(), 0);
+    });
+  });
+
+  it('opens a document from the privacy dialog above the splash and comes back to the dialog', async () => {
+    const { page, log } = await openApp();
+    const dialog = page.getByTestId('privacy-dialog');
+    await step('the user agreement link opens the web page screen', page, log, async () => {
+      await shows(dialog);
+      await page.getByText('《用户服务》', { exact: true }).click();
+      await shows(page.getByTestId('web-view-title'));
+      await hides(dialog);
+      await screenshot(page, 'cn-10-privacy-document');
+    });
+    await step('back returns to the dialog, unchanged', page, log, async () => {
+      await page.getByTestId('web-view-back').click();
+      await shows(dialog);
+      await hides(page.getByTestId('web-view-title'));
+    });
+    await agreeToPrivacy(page, log);
+    await step('the splash goes on to the sign-in screen', page, log, async () => {
+      await shows(page.getByTestId('login-screen'));
+      await hides(page.getByTestId('splash-screen'));
     });
   });
 

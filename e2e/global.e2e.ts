@@ -29,6 +29,8 @@ const TABS = [
 ] as const;
 
 const PICKER_SWITCH = 'tessivan.standIn.googlePicker';
+/** "Within a few seconds": how soon a closed sign-in window must end the sign-in. */
+const CLOSED_WINDOW_NOTICED_MS = 5_000;
 /** A little longer than the app waits between two refreshes of the same data. */
 const PAST_REFRESH_THROTTLE_MS = 1_800;
 
@@ -162,6 +164,47 @@ describe('global edition in the browser', () => {
     assert.equal(typeof logins[0].google_params?.google_id_token, 'string');
   });
 
+  it('ends the browser sign-in as cancelled within a few seconds when its window is closed', async () => {
+    const { servers } = session;
+    const { page, log } = await openApp({ [PICKER_SWITCH]: 'unavailable' });
+    const authorize = `${servers.urls.googleOAuth}/o/oauth2/v2/auth?`;
+    const isAuthorize = (url: URL) => url.href.startsWith(authorize);
+    // A consent page that waits for the user, who closes its window instead of answering.
+    await page.context().route(isAuthorize, (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: '<!doctype html><title>Sign in</title><p>Choose an account</p>',
+      }),
+    );
+    const loginsBefore = loginBodies(servers).length;
+    await reachSignIn(page, log);
+    await tickAgreement(page, log);
+    const opened = page.context().waitForEvent('page');
+    await step('tap sign in with Google', page, log, () =>
+      page.getByTestId('google-sign-in').click(),
+    );
+    const popup = await opened;
+    await step('the sign-in window shows, the button waits', page, log, async () => {
+      await popup.waitForLoadState();
+      await shows(page.getByTestId('google-spinner'));
+    });
+    const closedAt = Date.now();
+    await popup.close();
+    await step('the sign-in ends as cancelled', page, log, async () => {
+      await shows(page.getByText(/sign-in window was closed/), CLOSED_WINDOW_NOTICED_MS);
+      assert.ok(Date.now() - closedAt < CLOSED_WINDOW_NOTICED_MS);
+      await hides(page.getByTestId('google-spinner'));
+      await screenshot(page, 'global-fallback-03-window-closed');
+    });
+    assert.equal(loginBodies(servers).length, loginsBefore, 'no sign-in request');
+
+    await page.context().unroute(isAuthorize);
+    await step('the button works again', page, log, () =>
+      page.getByTestId('google-sign-in').click(),
+    );
+    await mainTabShows(page, log);
+  });
+
   it('keeps the session when the credits or membership refresh is answered 4001002', async () => {
     const { servers } = session;
     const { page, log } = await openApp();
@@ -238,6 +281,14 @@ describe('global edition in the browser', () => {
       await page.getByTestId('google-sign-in').click();
       await shows(page.getByTestId('agreement-sheet'));
       await shows(page.getByText('Welcome to Tessivan', { exact: true }));
+      const sheet = page.getByTestId('agreement-sheet');
+      const widths = await Promise.all(
+        ['Disagree', 'Agree'].map(async (label) => {
+          const box = await sheet.getByRole('button', { name: label, exact: true }).boundingBox();
+          return box?.width ?? 0;
+        }),
+      );
+      assert.ok(widths[0] > 0 && Math.abs(widths[0] - widths[1]) < 0.5, `widths ${widths}`);
       await screenshot(page, 'global-10-consent-sheet');
     });
     await step('disagree closes the sheet without signing in', page, log, async () => {

@@ -257,8 +257,10 @@ export async function tickAgreement(page: Page, log: BrowserLog, shot?: string):
   await step('tick the agreement', page, log, async () => {
     const box = page.getByTestId('agreement-checkbox');
     assert.equal(await box.getByText(TICK).count(), 0, 'the box starts unticked');
+    assert.equal(await box.getAttribute('aria-checked'), 'false', 'assistive tools read unticked');
     await box.click();
     await shows(box.getByText(TICK));
+    assert.equal(await box.getAttribute('aria-checked'), 'true', 'assistive tools read ticked');
     if (shot) await screenshot(page, shot);
   });
 }

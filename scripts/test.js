@@ -18,9 +18,19 @@ function step(name, args) {
   return result.status === 0;
 }
 
+/**
+ * The repository's own files, as git knows them (committed or added), so that reports a tool
+ * left in the tree are not checked; every file when git is not at hand.
+ */
+function repositoryFiles() {
+  const listed = spawnSync('git', ['ls-files', '-z'], { encoding: 'utf8' });
+  if (listed.status !== 0) return ['.'];
+  return listed.stdout.split('\0').filter((file) => file !== '' && fs.existsSync(file));
+}
+
 step('typecheck', ['tsc', '--noEmit']);
 step('lint', ['eslint', '.']);
-step('format', ['prettier', '--check', '.']);
+step('format', ['prettier', '--check', '--ignore-unknown', ...repositoryFiles()]);
 
 const report = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'jest-')), 'report.json');
 console.log('\n> jest');

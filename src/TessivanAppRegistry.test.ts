@@ -5,12 +5,8 @@ import { DeviceProvider } from './providers/DeviceProvider';
 import { quietDeviceProvider, until } from '../test/devices/deviceFixture';
 import { FakeNetworkReachability } from '../test/fakes/FakeNetworkReachability';
 import { WebSocketService } from './services/WebSocketService';
-import {
-  createAppRegistry,
-  createSessionCleanup,
-  LAUNCH_UPDATE_CHECK_DELAY_MS,
-  scheduleLaunchUpdateCheck,
-} from './TessivanAppRegistry';
+import { LAUNCH_UPDATE_CHECK_DELAY_MS, scheduleLaunchUpdateCheck } from './launchUpdateCheck';
+import { createAppRegistry, createSessionCleanup } from './TessivanAppRegistry';
 
 const registryOf = (relay: WebSocketService) =>
   createAppRegistry(relay, { createDeviceProvider: quietDeviceProvider });

@@ -5,9 +5,6 @@ import { DeviceProvider } from './providers/DeviceProvider';
 import { Registry } from './providers/Registry';
 import { WebSocketService } from './services/WebSocketService';
 
-/** The launch update check runs this long after the first frame. */
-export const LAUNCH_UPDATE_CHECK_DELAY_MS = 2000;
-
 /**
  * The end of the live session: chat state cleared (when it exists), the relay closed, the
  * device state cleared (when it exists). Objects never looked up are not created by it. A step
@@ -58,44 +55,4 @@ export function createAppRegistry(
   registry.register(ChatProvider, (r) => new ChatProvider(r.get(DeviceProvider), relayClient));
   registry.register(AgentProvider, () => new AgentProvider(relayClient));
   return registry;
-}
-
-export interface LaunchUpdateCheckOptions {
-  isCn: boolean;
-  isMarket: boolean;
-  check: () => Promise<unknown>;
-  /** Runs `run` once the first frame has been drawn. */
-  afterFirstFrame?: (run: () => void) => () => void;
-}
-
-const nextFrame = (run: () => void) => {
-  const id = requestAnimationFrame(run);
-  return () => cancelAnimationFrame(id);
-};
-
-/**
- * China edition outside app markets: an update check 2 s after the first frame, failures
- * ignored; it only records whether an update is needed. Returns the cancel of what is pending.
- */
-export function scheduleLaunchUpdateCheck({
-  isCn,
-  isMarket,
-  check,
-  afterFirstFrame = nextFrame,
-}: LaunchUpdateCheckOptions): () => void {
-  if (!isCn || isMarket) return () => {};
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const cancelFrame = afterFirstFrame(() => {
-    timer = setTimeout(() => {
-      try {
-        check().catch(() => {});
-      } catch {
-        // A check that fails at the call is ignored like one that fails later.
-      }
-    }, LAUNCH_UPDATE_CHECK_DELAY_MS);
-  });
-  return () => {
-    cancelFrame();
-    if (timer !== undefined) clearTimeout(timer);
-  };
 }

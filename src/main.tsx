@@ -2,6 +2,7 @@ import { registerRootComponent } from 'expo';
 import { type ComponentType, createElement, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 
+import { completeBrowserAuthRedirect } from './platform/browserAuth/BrowserAuthSession';
 import { systemUi } from './platform/SystemUi';
 import { PrivacyConsentService } from './services/PrivacyConsentService';
 import { AppConfig } from './services/AppConfig';
@@ -10,6 +11,7 @@ import { LogService } from './services/LogService';
 import { PaymentFacade } from './services/payment/PaymentFacade';
 import { ServerConfig } from './services/ServerConfig';
 import { debugPrint, installDebugPrint } from './utils/debugPrint';
+import { loadAppBody, whenFirstScreenDrawn } from './loadAppBody';
 
 /** Longest wait for a platform or billing step before start-up goes on without it. */
 export const STARTUP_STEP_TIMEOUT_MS = 10_000;
@@ -122,13 +124,10 @@ export function AppRoot() {
   return root ? createElement(root) : <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />;
 }
 
-// The root tree and analytics load when their step runs, so the sequence itself stays light
-// (and its tests run without the screen tree).
-/* eslint-disable @typescript-eslint/no-require-imports */
+// The root tree loads when its step runs, so the sequence itself stays light (and its tests run
+// without the screen tree).
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 const loadRoot = () => require('./TessivanApp') as typeof import('./TessivanApp');
-const loadAnalytics = () =>
-  require('./services/AnalyticsService') as typeof import('./services/AnalyticsService');
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 export function defaultStartupSteps(): StartupSteps {
   return {
@@ -146,8 +145,22 @@ export function defaultStartupSteps(): StartupSteps {
     installDebugPrint: () => installDebugPrint((line) => LogService.instance.addLog(line)),
     initPrivacyConsent: () => PrivacyConsentService.instance.init(),
     hasPrivacyConsent: () => PrivacyConsentService.instance.isAgreed,
-    initPayments: () => PaymentFacade.init(),
-    startAnalytics: () => loadAnalytics().AnalyticsService.instance.init(),
+    initPayments: () =>
+      PaymentFacade.init({
+        fetchLoginTicket: () =>
+          loadAppBody().then((body) => body.AuthService.instance.fetchLoginTicket()),
+        googlePlayServices: () =>
+          loadAppBody().then((body) => ({
+            paymentService: body.GpPaymentService.instance,
+            billingService: body.GpBillingService.instance,
+            membershipConfig: body.GpMembershipConfigService.instance,
+          })),
+      }),
+    // Its code loads with the rest of the app once the first screen is up; nothing waits for it.
+    startAnalytics: () =>
+      whenFirstScreenDrawn()
+        .then(loadAppBody)
+        .then((body) => body.AnalyticsService.instance.init()),
     lockPortrait: () => systemUi.lockPortrait(),
     setStatusBar: () => systemUi.setTransparentDarkStatusBar(),
     runApp: () => showRoot(loadRoot().TessivanApp),
@@ -155,7 +168,9 @@ export function defaultStartupSteps(): StartupSteps {
   };
 }
 
-// Jest imports this file for its parts; every other load is the app's start.
+// Jest imports this file for its parts; every other load is the app's start. In the browser
+// build's sign-in popup the app first hands the redirect back to the page that opened it.
 if (process.env.NODE_ENV !== 'test') {
+  completeBrowserAuthRedirect();
   void main();
 }

@@ -7,26 +7,32 @@ import type { RunningServer } from '../http/listen';
 import { startStaticServer } from './StaticServer';
 
 function get(url: string, path: string) {
-  return new Promise<{ status: number; type?: string; coop?: string; coep?: string; text: string }>(
-    (resolve, reject) => {
-      // Raw path: a client that would normalise "/../" cannot test the guard.
-      const req = request(url, { path, method: 'GET' }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            type: res.headers['content-type'],
-            coop: res.headers['cross-origin-opener-policy'] as string | undefined,
-            coep: res.headers['cross-origin-embedder-policy'] as string | undefined,
-            text: Buffer.concat(chunks).toString('utf8'),
-          }),
-        );
-      });
-      req.on('error', reject);
-      req.end();
-    },
-  );
+  return new Promise<{
+    status: number;
+    type?: string;
+    coop?: string;
+    coep?: string;
+    dip?: string;
+    text: string;
+  }>((resolve, reject) => {
+    // Raw path: a client that would normalise "/../" cannot test the guard.
+    const req = request(url, { path, method: 'GET' }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          type: res.headers['content-type'],
+          coop: res.headers['cross-origin-opener-policy'] as string | undefined,
+          coep: res.headers['cross-origin-embedder-policy'] as string | undefined,
+          dip: res.headers['document-isolation-policy'] as string | undefined,
+          text: Buffer.concat(chunks).toString('utf8'),
+        }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
 }
 
 describe('static web server', () => {
@@ -67,7 +73,9 @@ describe('static web server', () => {
     'sends the cross-origin isolation headers on %s',
     async (path) => {
       const reply = await get(server.url, path);
-      expect(reply.coop).toBe('same-origin');
+      expect(reply.dip).toBe('isolate-and-require-corp');
+      // The sign-in popup stays reachable, so the app sees the user close it.
+      expect(reply.coop).toBe('same-origin-allow-popups');
       expect(reply.coep).toBe('require-corp');
     },
   );

@@ -28,9 +28,15 @@ export const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-/** expo-sqlite's web build needs a cross-origin isolated page (SharedArrayBuffer). */
+/**
+ * expo-sqlite's web build needs a cross-origin isolated page (SharedArrayBuffer). The document
+ * isolation policy gives that without an opener policy of "same-origin", which would cut the app
+ * off from the sign-in popup it opens (the popup would read closed while still open), so the
+ * browser sign-in could not notice the user closing it.
+ */
 export const ISOLATION_HEADERS: Readonly<Record<string, string>> = {
-  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Document-Isolation-Policy': 'isolate-and-require-corp',
+  'Cross-Origin-Opener-Policy': 'same-origin-allow-popups',
   'Cross-Origin-Embedder-Policy': 'require-corp',
 };
 

@@ -1,4 +1,3 @@
-import { CnConfigService } from '../services/CnConfigService';
 import {
   CnThinkingAnalyticsConfig,
   GlobalThinkingAnalyticsConfig,
@@ -48,9 +47,14 @@ export class EditionSelector {
   private readonly editions = new Map<boolean, Edition>();
 
   constructor(
-    private readonly isCn: () => boolean = () => CnConfigService.instance.isCn,
+    private isCn: () => boolean,
     private readonly settings: Readonly<AppSettings> = appSettings,
   ) {}
+
+  /** Reads the edition flag from `isCn` from now on. */
+  follow(isCn: () => boolean): void {
+    this.isCn = isCn;
+  }
 
   get current(): Edition {
     const isCn = this.isCn();
@@ -63,8 +67,12 @@ export class EditionSelector {
   }
 }
 
-/** The running edition, read through `CnConfigService.isCn`. */
-export const editions = new EditionSelector();
+/**
+ * The running edition. The edition service hands in its flag when it is made
+ * (`CnConfigService.instance`); before that, the global edition, as that flag reads until
+ * start-up has asked the native side.
+ */
+export const editions = new EditionSelector(() => false);
 
 export const serverEndpoints = (): IServerEndpoints => editions.current.serverEndpoints;
 export const appLinks = (): IAppLinks => editions.current.appLinks;

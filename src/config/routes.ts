@@ -1,5 +1,7 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { type ComponentType, createElement } from 'react';
+import type { ParamListBase, RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { createElement, type ReactElement } from 'react';
+import { View } from 'react-native';
 
 import { AboutScreen } from '../screens/AboutScreen';
 import { CreditsDetailScreen } from '../screens/CreditsDetailScreen';
@@ -10,7 +12,6 @@ import { MainTabScreen } from '../screens/MainTabScreen';
 import { MessageSettingsScreen } from '../screens/MessageSettingsScreen';
 import { PhoneLoginScreen } from '../screens/PhoneLoginScreen';
 import { ProfileInfoScreen } from '../screens/ProfileInfoScreen';
-import { SplashScreen } from '../screens/SplashScreen';
 import { VerificationCodeScreen } from '../screens/VerificationCodeScreen';
 import { WebViewScreen } from '../screens/WebViewScreen';
 import { CnCloudBotPackageScreen } from '../screens/payment/cn/CnCloudBotPackageScreen';
@@ -20,49 +21,140 @@ import { GpCreditsPackageScreen } from '../screens/payment/google/GpCreditsPacka
 import { GpMembershipScreen } from '../screens/payment/google/GpMembershipScreen';
 import { NavigationService } from '../services/NavigationService';
 
-/** Route parameters of the root stack; a route's "extra" value travels as `extra`. */
-export type RootStackParamList = {
-  '/': undefined;
-  '/login': undefined;
-  '/phone-login': undefined;
-  '/verification-code': { extra?: string } | undefined;
-  '/main': undefined;
-  '/message-settings': undefined;
-  '/membership': undefined;
-  '/credits-package': undefined;
-  '/cn-membership': { showFrom?: string } | undefined;
-  '/cn-credits-package': { showFrom?: string } | undefined;
-  '/credits-detail': undefined;
-  '/profile-info': undefined;
-  '/help-feedback': undefined;
-  '/about': undefined;
+/** What a route's screen receives from the stack that shows it. */
+export interface RouteProps<Params extends object | undefined> {
+  route: RouteProp<{ route: Params }, 'route'>;
+  navigation: NativeStackNavigationProp<ParamListBase>;
+}
+
+/** The component the stack shows for a route. */
+export type RouteComponent<Params extends object | undefined> = (
+  props: RouteProps<Params>,
+) => ReactElement;
+
+/** One entry of the route table: the screen of a route and the values the route takes. */
+export interface RouteEntry<Params extends object | undefined> {
+  readonly component: RouteComponent<Params>;
+  /** Type only: the route's values, read by the route param list. */
+  readonly params?: Params;
+}
+
+/**
+ * A route whose screen is `component`. The table loads with the navigator, after the first
+ * screen; a screen's own code is evaluated when the route is first shown (inline requires).
+ */
+function route<Params extends object | undefined = undefined>(
+  component: RouteComponent<Params>,
+): RouteEntry<Params> {
+  return { component };
+}
+
+/** The show-from code of the purchase routes. */
+const ROUTE_SHOW_FROM = '2800';
+
+type ShowFromParams = { showFrom?: string } | undefined;
+
+/**
+ * Route "/" is the splash screen. The root draws `SplashScreen` above the stack while this route
+ * is on top, so the first screen does not wait for the navigator's code; the route itself is the
+ * white page under it.
+ */
+function SplashRoute() {
+  return createElement(View, { style: { flex: 1, backgroundColor: '#FFFFFF' } });
+}
+
+/** The fourteen paths, in table order; the root stack's screen names are these paths. */
+const PATHS = {
+  '/': route(SplashRoute),
+  '/login': route(() => createElement(LoginScreen)),
+  '/phone-login': route(() => createElement(PhoneLoginScreen)),
+  /** The route's extra value is the phone number. */
+  '/verification-code': route(({ route }: RouteProps<{ extra?: string } | undefined>) =>
+    createElement(VerificationCodeScreen, { phoneNumber: route.params?.extra ?? '' }),
+  ),
+  '/main': route(({ navigation }) =>
+    createElement(MainTabScreen, { navigation, firstTabPages: firstTabPages() }),
+  ),
+  '/message-settings': route(() => createElement(MessageSettingsScreen)),
+  '/membership': route(() => createElement(GpMembershipScreen)),
+  '/credits-package': route(() => createElement(GpCreditsPackageScreen)),
+  /** The route table opens it with "2800"; the payment facade pushes it with the caller's code. */
+  '/cn-membership': route(({ route }: RouteProps<ShowFromParams>) =>
+    createElement(CnMembershipScreen, { showFrom: route.params?.showFrom ?? ROUTE_SHOW_FROM }),
+  ),
+  '/cn-credits-package': route(({ route }: RouteProps<ShowFromParams>) =>
+    createElement(CnCreditsPackageScreen, { showFrom: route.params?.showFrom ?? ROUTE_SHOW_FROM }),
+  ),
+  '/credits-detail': route(() => createElement(CreditsDetailScreen)),
+  '/profile-info': route(() => createElement(ProfileInfoScreen)),
+  '/help-feedback': route(() => createElement(HelpFeedbackScreen)),
+  '/about': route(() => createElement(AboutScreen)),
 };
 
 /** Full pages that screens push by name, beside the paths. */
-export type PageParamList = {
-  WebViewScreen: { url: string; title?: string };
-  DebugInfoScreen: undefined;
+const PAGES = {
+  WebViewScreen: route(({ route }: RouteProps<{ url: string; title?: string }>) =>
+    createElement(WebViewScreen, { url: route.params.url, title: route.params.title ?? '' }),
+  ),
+  DebugInfoScreen: route(() => createElement(DebugInfoScreen)),
   /** The China cloud-machine plan screen; `closeKey` settles its opener's wait. */
-  CnCloudBotPackageScreen: { closeKey?: string } | undefined;
+  CnCloudBotPackageScreen: route(({ route }: RouteProps<{ closeKey?: string } | undefined>) =>
+    createElement(CnCloudBotPackageScreen, { closeKey: route.params?.closeKey }),
+  ),
 };
 
-export type RoutePath = keyof RootStackParamList;
-export type PageName = keyof PageParamList;
+type ParamsOf<E> = E extends RouteEntry<infer P> ? P : never;
 
-/** Everything the root stack holds: the paths, then the pushed pages. */
-export type RootParamList = RootStackParamList & PageParamList;
+export type RoutePath = keyof typeof PATHS;
+export type PageName = keyof typeof PAGES;
 
-/** A screen of the root stack: it reads its route, or takes no route props at all. */
-type RouteScreen<P extends keyof RootParamList> =
-  ComponentType<NativeStackScreenProps<RootParamList, P>> | ComponentType<object>;
+/** The values of every route of the root stack: the one list every navigation is checked against. */
+export type RootStackParamList = {
+  [K in RoutePath | PageName]: ParamsOf<(typeof PATHS & typeof PAGES)[K]>;
+};
 
-export type RouteScreens = { readonly [P in RoutePath]: RouteScreen<P> };
-export type PageScreens = { readonly [P in PageName]: RouteScreen<P> };
+declare global {
+  // React Navigation reads the app's routes from this declaration.
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}
+
+/**
+ * Pages that the first tab's own stack knows as well, so that a screen inside the first tab
+ * pushes them under the tab bar (the purchase and price pages of the payment facade).
+ */
+export const FIRST_TAB_PAGES = [
+  '/membership',
+  '/credits-package',
+  '/cn-membership',
+  '/cn-credits-package',
+  'WebViewScreen',
+  'CnCloudBotPackageScreen',
+] as const satisfies readonly (RoutePath | PageName)[];
+
+export type FirstTabPage = (typeof FIRST_TAB_PAGES)[number];
+
+function entryOf(name: RoutePath | PageName): RouteEntry<never> {
+  return (name in PATHS ? PATHS[name as RoutePath] : PAGES[name as PageName]) as RouteEntry<never>;
+}
+
+let firstTab: Readonly<Record<string, RouteComponent<never>>> | undefined;
+
+/** The first tab's pages by route name, for the main tab screen's own stack. */
+function firstTabPages(): Readonly<Record<string, RouteComponent<never>>> {
+  firstTab ??= Object.fromEntries(FIRST_TAB_PAGES.map((name) => [name, entryOf(name).component]));
+  return firstTab;
+}
+
+export type RouteScreens = { readonly [P in RoutePath]: RouteComponent<never> };
+export type PageScreens = { readonly [P in PageName]: RouteComponent<never> };
 
 export interface RouteTable {
   /** The first location. */
   readonly initialRoute: RoutePath;
-  /** Path to screen, in table order; the root stack's screen names are these paths. */
+  /** Path to screen, in table order. */
   readonly screens: RouteScreens;
   /** Pages pushed by name (the in-app web page, the diagnostics screen). */
   readonly pages: PageScreens;
@@ -70,65 +162,20 @@ export interface RouteTable {
   readonly navigatorKey: typeof NavigationService.navigatorKey;
 }
 
-/** The show-from code of the purchase routes. */
-const ROUTE_SHOW_FROM = '2800';
-
-function VerificationCodeRoute({
-  route,
-}: NativeStackScreenProps<RootParamList, '/verification-code'>) {
-  return createElement(VerificationCodeScreen, { phoneNumber: route.params?.extra ?? '' });
-}
-
-/** The route table opens it with "2800"; the payment facade pushes it with the caller's code. */
-function CnMembershipRoute({ route }: NativeStackScreenProps<RootParamList, '/cn-membership'>) {
-  return createElement(CnMembershipScreen, { showFrom: route.params?.showFrom ?? ROUTE_SHOW_FROM });
-}
-
-function CnCreditsPackageRoute({
-  route,
-}: NativeStackScreenProps<RootParamList, '/cn-credits-package'>) {
-  return createElement(CnCreditsPackageScreen, {
-    showFrom: route.params?.showFrom ?? ROUTE_SHOW_FROM,
-  });
-}
-
-function CnCloudBotPackagePage({
-  route,
-}: NativeStackScreenProps<RootParamList, 'CnCloudBotPackageScreen'>) {
-  return createElement(CnCloudBotPackageScreen, { closeKey: route.params?.closeKey });
-}
-
-function WebViewPage({ route }: NativeStackScreenProps<RootParamList, 'WebViewScreen'>) {
-  return createElement(WebViewScreen, { url: route.params.url, title: route.params.title ?? '' });
+function componentsOf<K extends string>(
+  entries: Readonly<Record<K, RouteEntry<never>>>,
+): Readonly<Record<K, RouteComponent<never>>> {
+  const out = {} as Record<K, RouteComponent<never>>;
+  for (const name of Object.keys(entries) as K[]) out[name] = entries[name].component;
+  return Object.freeze(out);
 }
 
 /** Builds the app's route table; the root object makes it once. */
 export function createRouter(): RouteTable {
-  const screens: RouteScreens = {
-    '/': SplashScreen,
-    '/login': LoginScreen,
-    '/phone-login': PhoneLoginScreen,
-    '/verification-code': VerificationCodeRoute,
-    '/main': MainTabScreen,
-    '/message-settings': MessageSettingsScreen,
-    '/membership': GpMembershipScreen,
-    '/credits-package': GpCreditsPackageScreen,
-    '/cn-membership': CnMembershipRoute,
-    '/cn-credits-package': CnCreditsPackageRoute,
-    '/credits-detail': CreditsDetailScreen,
-    '/profile-info': ProfileInfoScreen,
-    '/help-feedback': HelpFeedbackScreen,
-    '/about': AboutScreen,
-  };
-  const pages: PageScreens = {
-    WebViewScreen: WebViewPage,
-    DebugInfoScreen,
-    CnCloudBotPackageScreen: CnCloudBotPackagePage,
-  };
   return Object.freeze({
     initialRoute: '/' as const,
-    screens: Object.freeze(screens),
-    pages: Object.freeze(pages),
+    screens: componentsOf<RoutePath>(PATHS as Record<RoutePath, RouteEntry<never>>),
+    pages: componentsOf<PageName>(PAGES as Record<PageName, RouteEntry<never>>),
     navigatorKey: NavigationService.navigatorKey,
   });
 }

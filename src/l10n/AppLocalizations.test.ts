@@ -112,14 +112,4 @@ describe('lookup and delegate', () => {
   it('an unsupported language is a setup error', () => {
     expect(() => lookupAppLocalizations({ languageCode: 'fr' })).toThrow(/unsupported locale "fr"/);
   });
-
-  it.each([
-    ['zh', true],
-    ['en', true],
-    ['EN', true],
-    ['fr', false],
-    ['', false],
-  ])('isSupported(%j) is %s', (languageCode, expected) => {
-    expect(AppLocalizationsDelegate.isSupported({ languageCode })).toBe(expected);
-  });
 });

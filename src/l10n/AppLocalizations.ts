@@ -1,7 +1,4 @@
-import { useContext } from 'react';
-
 import type { AppTexts } from './AppTexts';
-import { L10nContext } from './L10nContext';
 
 // Every text of the dictionary is also a property of the object: `l10n.tabChat`.
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
@@ -27,11 +24,4 @@ export abstract class AppLocalizations {
   get isZh(): boolean {
     return this.localeName === 'zh';
   }
-}
-
-/** The active texts object of the screen: `const l10n = useAppLocalizations()`. */
-export function useAppLocalizations(): AppLocalizations {
-  const l10n = useContext(L10nContext);
-  if (!l10n) throw new Error('useAppLocalizations outside an L10nProvider');
-  return l10n;
 }

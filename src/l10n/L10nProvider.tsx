@@ -1,10 +1,9 @@
-import { useLocales } from 'expo-localization';
 import { type ReactNode, useMemo } from 'react';
 
+import { usePreferredDeviceLocale } from '../platform/DeviceLocales';
 import { type AppLocale, resolveLocale, SUPPORTED_LOCALES } from '../utils/localeResolution';
-import { useAppLocalizations } from './AppLocalizations';
 import { AppLocalizationsDelegate } from './AppLocalizationsDelegate';
-import { L10nContext } from './L10nContext';
+import { L10nContext, useAppLocalizations } from './L10nContext';
 
 interface L10nProviderProps {
   /** Fixes the language (tests, previews); by default the device's preferred language decides. */
@@ -14,8 +13,8 @@ interface L10nProviderProps {
 
 /** Installs the active texts object below the root, following the device language. */
 export function L10nProvider({ locale, children }: L10nProviderProps) {
-  const deviceLocales = useLocales();
-  const active = locale ?? resolveLocale(deviceLocales[0], SUPPORTED_LOCALES);
+  const deviceLocale = usePreferredDeviceLocale();
+  const active = locale ?? resolveLocale(deviceLocale, SUPPORTED_LOCALES);
   const language = active.languageCode;
   const l10n = useMemo(() => AppLocalizationsDelegate.load({ languageCode: language }), [language]);
   return <L10nContext.Provider value={l10n}>{children}</L10nContext.Provider>;

@@ -1,6 +1,5 @@
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { setStatusBarStyle } from 'expo-status-bar';
-import { Platform } from 'react-native';
 
 export interface SystemUi {
   /** Allows portrait upright and upside down only; resolves once the platform applied it. */
@@ -11,12 +10,7 @@ export interface SystemUi {
 
 export class ExpoSystemUi implements SystemUi {
   async lockPortrait(): Promise<void> {
-    try {
-      await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT);
-    } catch (error) {
-      // Browsers only lock in full screen; the phone-sized web layout does not need it.
-      if (Platform.OS !== 'web') throw error;
-    }
+    await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT);
   }
 
   setTransparentDarkStatusBar(): void {

@@ -223,7 +223,7 @@ describe('throttled refreshes', () => {
     await flush();
     expect(state.userInfo?.credits).toBe(10);
     expect(state.isCreditsBusy).toBe(false);
-    expect(logs).toContain('[AppState] refreshCredits failed: Error: boom');
+    expect(logs).toContainEqual(expect.stringContaining('boom'));
     jest.advanceTimersByTime(1000);
     void state.refreshCredits();
     expect(auth.count('fetchBalance')).toBe(2);
@@ -247,11 +247,9 @@ describe('throttled refreshes', () => {
   });
 
   it('applies a membership answer and starts the catalogue preload', async () => {
-    const { state, preloads, logs } = await signedIn();
+    const { state, preloads } = await signedIn();
     expect(state.userInfo).toMatchObject({ vipType: 1, vipExpireAt: 99, credits: 10 });
     expect(preloads).toHaveLength(1);
-    expect(logs).toContain('[AppState] refreshVipInfo done: vipType=1 vipExpireAt=99');
-    expect(logs).toContain('[AppState] refreshCredits done: credits=10 daily=1 limit=2');
   });
 });
 
@@ -343,10 +341,15 @@ describe('sign-out and the live session', () => {
 
   it('still clears the session when the clean-up fails', async () => {
     const { state, auth } = await signedIn();
-    AppState.registerSessionCleanup(() => Promise.reject(new Error('relay stuck')));
+    const lines: string[] = [];
+    AppState.registerSessionCleanup(
+      () => Promise.reject(new Error('relay stuck')),
+      (line) => lines.push(line),
+    );
     await state.signOut();
     expect(auth.count('signOut')).toBe(1);
     expect(state.loginStatus).toBe(LoginStatus.loggedOut);
+    expect(lines).toHaveLength(1);
   });
 
   it('endLiveSession waits for the registered clean-up and does nothing without one', async () => {

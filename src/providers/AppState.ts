@@ -5,14 +5,10 @@ import { CnConfigService } from '../services/CnConfigService';
 import { PaymentFacade } from '../services/payment/PaymentFacade';
 import { storageService as defaultStorage } from '../services/StorageService';
 import { ChangeNotifier } from '../utils/ChangeNotifier';
+import { LoginStatus } from './LoginStatus';
 import { debugPrint } from '../utils/debugPrint';
 
-/** Whether a user is signed in; `unknown` until the stored sign-in has been read. */
-export enum LoginStatus {
-  unknown = 'unknown',
-  loggedOut = 'loggedOut',
-  loggedIn = 'loggedIn',
-}
+export { LoginStatus } from './LoginStatus';
 
 /** A non-forced refresh within this time after the start of the last one is skipped. */
 export const REFRESH_THROTTLE_MS = 1500;
@@ -62,10 +58,18 @@ const errorText = (error: unknown) => String(error);
 /** App-wide state of the signed-in user: login status, user record, balances, membership. */
 export class AppState extends ChangeNotifier {
   private static sessionCleanup: SessionCleanup | undefined;
+  private static sessionCleanupLog: (line: string) => void = debugPrint;
 
-  /** The root registers the session clean-up once, when it builds its registry. */
-  static registerSessionCleanup(cleanup: SessionCleanup | undefined): void {
+  /**
+   * The root registers the session clean-up once, when it builds its registry, with the log
+   * that a failing clean-up goes to.
+   */
+  static registerSessionCleanup(
+    cleanup: SessionCleanup | undefined,
+    log: (line: string) => void = debugPrint,
+  ): void {
     AppState.sessionCleanup = cleanup;
+    AppState.sessionCleanupLog = log;
   }
 
   /** Runs the registered session clean-up and waits for it; nothing when none is registered. */
@@ -75,7 +79,7 @@ export class AppState extends ChangeNotifier {
     try {
       await cleanup();
     } catch (error) {
-      debugPrint(`[AppState] endLiveSession failed: ${errorText(error)}`);
+      AppState.sessionCleanupLog(`[AppState] endLiveSession failed: ${errorText(error)}`);
     }
   }
 

@@ -6,6 +6,7 @@ import {
   type RequestIdGenerator,
 } from '../models/relay/RequestIdGenerator';
 import { errorText } from '../models/relay/StrictJson';
+import { cryptoSource } from '../platform/Crypto';
 import { ConnectionStatus } from '../services/relay/ConnectionStatus';
 import type { Subscription } from '../utils/BroadcastStream';
 import { ChangeNotifier } from '../utils/ChangeNotifier';
@@ -38,6 +39,7 @@ export interface ChatProviderDeps {
   uploads?: ChatUploads;
   storage?: ChatStorage;
   requestIds?: RequestIdGenerator;
+  newMessageId?: () => string;
   log?: (line: string) => void;
 }
 
@@ -95,6 +97,7 @@ export class ChatProvider extends ChangeNotifier {
       records: this.records,
       log: this.log,
       messageTime: () => new Date(requestIds.nextMillis()),
+      newMessageId: deps.newMessageId ?? (() => cryptoSource.randomUuid()),
       notify: () => this.notifyListeners(),
     };
     this.sender = new ChatSender(ctx, relayClient, deps.uploads ?? services!.uploads);

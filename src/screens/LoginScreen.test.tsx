@@ -9,11 +9,6 @@ import { UserInfo } from '../models/UserInfo';
 import { signedOutAppState } from '../../test/signin/signedOutAppState';
 import { LOGO_HOLD_MS, LoginScreen, type LoginDeps, logoSide } from './LoginScreen';
 
-// The screen's services sit over AsyncStorage, which has no native module under Jest.
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 function setup({
   isCn = false,
   signIn,
@@ -79,9 +74,7 @@ describe('LoginScreen', () => {
     fireEvent.press(googleButton());
     dismiss();
     expect(screen.queryByTestId('agreement-sheet')).toBeNull();
-    expect(screen.getByTestId('agreement-checkbox').props.accessibilityState).toEqual({
-      checked: false,
-    });
+    expect(screen.getByRole('checkbox', { checked: false })).toBeTruthy();
     expect(h.google).not.toHaveBeenCalled();
   });
 
@@ -90,7 +83,9 @@ describe('LoginScreen', () => {
     await screen.findByText('Sign in with Google');
     fireEvent.press(googleButton());
     await act(async () => fireEvent.press(screen.getByText('Agree')));
+    expect(screen.getByRole('checkbox', { checked: true })).toBeTruthy();
     fireEvent.press(screen.getByTestId('agreement-checkbox'));
+    expect(screen.getByRole('checkbox', { checked: false })).toBeTruthy();
     fireEvent.press(googleButton());
     expect(screen.getByTestId('agreement-sheet')).toBeTruthy();
   });

@@ -1,5 +1,4 @@
 import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -12,6 +11,7 @@ import {
   View,
 } from 'react-native';
 
+import type { RootStackNavigation } from '../config/rootRoutes';
 import { AppUrls } from '../config/AppUrls';
 import { ApiException } from '../exceptions/ApiException';
 import { useL10n } from '../l10n';
@@ -20,7 +20,6 @@ import { useLookup } from '../providers/RegistryContext';
 import { AnalyticsService, LoginAction, LoginType } from '../services/AnalyticsService';
 import { AuthService } from '../services/AuthService';
 import { CnConfigService } from '../services/CnConfigService';
-import type { RootParamList } from '../services/NavigationService';
 import { ToastUtil } from '../utils/ToastUtil';
 import { AgreementCheckbox } from '../widgets/AgreementCheckbox';
 import { LoginAgreementSheet } from '../widgets/LoginAgreementSheet';
@@ -116,7 +115,7 @@ function CnLoginButtons(props: SignInButtonProps) {
 
 /** The sign-in screen: one method by edition, behind the agreement. */
 export function LoginScreen({ deps: given }: { deps?: Partial<LoginDeps> } = {}) {
-  const navigation = useNavigation<NativeStackNavigationProp<RootParamList>>();
+  const navigation = useNavigation<RootStackNavigation>();
   const appState = useLookup(AppState);
   const { texts } = useL10n();
   const { width } = useWindowDimensions();

@@ -1,8 +1,12 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import {
+  CommonActions,
+  NavigationContainer,
+  createNavigationContainerRef,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BackStandIn } from '../../modules/app-channels';
@@ -15,7 +19,8 @@ import { ChatProvider } from '../providers/ChatProvider';
 import { DeviceProvider } from '../providers/DeviceProvider';
 import { Registry } from '../providers/Registry';
 import { RegistryContext } from '../providers/RegistryContext';
-import { type MainTabAnalytics, MainTabScreen } from './MainTabScreen';
+import { type MainTabAnalytics, MainTabScreen, type MainTabScreenProps } from './MainTabScreen';
+import { usePaymentContext } from './payment/usePaymentContext';
 
 const Stack = createNativeStackNavigator<Record<string, object | undefined>>();
 
@@ -23,7 +28,10 @@ function Pushed() {
   return <Text>pushed page</Text>;
 }
 
-function setup(loginStatus: LoginStatus = LoginStatus.loggedIn) {
+function setup(
+  loginStatus: LoginStatus = LoginStatus.loggedIn,
+  screenProps: Partial<MainTabScreenProps> = {},
+) {
   const events: string[] = [];
   const analytics: MainTabAnalytics = {
     reportClick: (action) => void events.push(`click ${action}`),
@@ -51,7 +59,13 @@ function setup(loginStatus: LoginStatus = LoginStatus.loggedIn) {
   const back = new BackStandIn();
   const root = createNavigationContainerRef<Record<string, object | undefined>>();
   const Main = (props: object) => (
-    <MainTabScreen {...props} analytics={analytics} lifecycle={lifecycle} back={back} />
+    <MainTabScreen
+      {...props}
+      {...screenProps}
+      analytics={analytics}
+      lifecycle={lifecycle}
+      back={back}
+    />
   );
   const view = render(
     <RegistryContext.Provider value={registry}>
@@ -135,6 +149,40 @@ describe('MainTabScreen', () => {
       handled = await h.back.pressBack();
     });
     expect(handled).toBe(false);
+  });
+
+  it('pushes a purchase page opened inside the first tab on the tab own stack, under the tab bar', async () => {
+    // A page of the first tab that opens the membership page the way the payment facade does.
+    function Opener() {
+      const context = usePaymentContext();
+      return (
+        <Pressable onPress={() => context.navigator.push('/membership')}>
+          <Text>open membership</Text>
+        </Pressable>
+      );
+    }
+    const h = setup(LoginStatus.loggedIn, {
+      firstTabPages: {
+        WebViewScreen: Opener,
+        '/membership': () => <Text>membership page</Text>,
+      },
+    });
+    await screen.findByTestId('placeholder-MultiAgentListScreen');
+    act(() =>
+      h.root.dispatch(
+        CommonActions.navigate('/main', { screen: 'chat', params: { screen: 'WebViewScreen' } }),
+      ),
+    );
+    fireEvent.press(await screen.findByText('open membership'));
+    expect(await screen.findByText('membership page')).toBeTruthy();
+    expect(h.root.getRootState()?.routes.map((r) => r.name)).toEqual(['/main']);
+    expect(screen.getByTestId('tab-chat')).toBeVisible();
+    let handled = false;
+    await act(async () => {
+      handled = await h.back.pressBack();
+    });
+    expect(handled).toBe(true);
+    expect(screen.getByText('open membership')).toBeVisible();
   });
 
   it('reports a move to the background and a return', async () => {

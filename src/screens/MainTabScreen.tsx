@@ -1,10 +1,11 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import type { NavigationProp } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useRef } from 'react';
+import { type ReactElement, useEffect, useRef } from 'react';
 import { Image, type ImageSourcePropType, StyleSheet } from 'react-native';
 
 import { AppTheme } from '../config/AppTheme';
+import type { RootRouteName, RootRoutes } from '../config/rootRoutes';
 import { useAppLocalizations } from '../l10n';
 import { ClickAction } from '../models/analytics/ClickAction';
 import { type BackChannel, backChannel } from '../../modules/app-channels';
@@ -61,14 +62,25 @@ const TAB_ICONS: readonly { active: ImageSourcePropType; inactive: ImageSourcePr
 
 const TAB_NAMES = ['chat', 'discover', 'profile'] as const;
 
-/** Screens of the first tab's own stack; screens opened from the agent list join it. */
-export type HomeStackParamList = { agentList: undefined } & DeviceStackParamList & ParamListBase;
+/**
+ * Screens of the first tab's own stack: the agent list, the screens opened from it, and the
+ * pages of the route table that it knows as well. A route it does not know goes to the root.
+ */
+export type HomeStackParamList = { agentList: undefined } & DeviceStackParamList & RootRoutes;
+
+/**
+ * Pages of the route table that the first tab's stack shows under the tab bar, by route name
+ * (the table hands them in; their names are root route names).
+ */
+export type FirstTabPages = Readonly<Record<string, (props: never) => ReactElement>>;
 
 const Tabs = createBottomTabNavigator();
 const HomeStack = createNativeStackNavigator<HomeStackParamList>();
 
 export interface MainTabScreenProps {
   navigation?: BackNavigator;
+  /** The route table's pages that a screen of the first tab pushes inside the tab. */
+  firstTabPages?: FirstTabPages;
   /** Replaceable for tests; the shared instances otherwise. */
   analytics?: MainTabAnalytics;
   lifecycle?: AppLifecycle;
@@ -78,6 +90,7 @@ export interface MainTabScreenProps {
 /** The signed-in frame: agent list, discover page and profile tab, all kept mounted. */
 export function MainTabScreen({
   navigation,
+  firstTabPages = {},
   analytics,
   lifecycle = appLifecycle,
   back = backChannel,
@@ -174,6 +187,9 @@ export function MainTabScreen({
               name={CLOUD_BOT_DETAIL_SCREEN}
               component={CloudBotDetailScreenPlaceholder}
             />
+            {Object.entries(firstTabPages).map(([name, page]) => (
+              <HomeStack.Screen key={name} name={name as RootRouteName} component={page as never} />
+            ))}
           </HomeStack.Navigator>
         )}
       </Tabs.Screen>
@@ -186,7 +202,7 @@ export function MainTabScreen({
 const styles = StyleSheet.create({
   bar: {
     backgroundColor: AppTheme.lightTheme.colors.background,
-    borderTopWidth: 0.5,
+    borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: AppTheme.lightTheme.colors.divider,
     elevation: 0,
     shadowOpacity: 0,

@@ -154,7 +154,15 @@ describe('lifecycle reports', () => {
         throw new Error('sdk gone');
       },
     });
-    await expect(new MainTabLifecycle(analytics, () => {}).onPaused()).resolves.toBeUndefined();
+    const lines: string[] = [];
+    const lifecycle = new MainTabLifecycle(
+      analytics,
+      () => {},
+      Date.now,
+      (line) => lines.push(line),
+    );
+    await expect(lifecycle.onPaused()).resolves.toBeUndefined();
     expect(events).toEqual([]);
+    expect(lines).toHaveLength(1);
   });
 });

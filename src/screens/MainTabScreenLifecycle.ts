@@ -66,11 +66,12 @@ export class MainTabLifecycle {
     private readonly analytics: LifecycleAnalytics,
     private readonly refresh: () => void,
     private readonly now: () => number = Date.now,
+    private readonly log: (line: string) => void = debugPrint,
   ) {}
 
   async onPaused(): Promise<void> {
     this.pauseTime = this.now();
-    await guarded('onAppPause', async () => {
+    await this.guarded('onAppPause', async () => {
       await this.analytics.onAppPause();
       this.analytics.reportStartup(StartupStep.paused);
     });
@@ -80,7 +81,7 @@ export class MainTabLifecycle {
     const resumedAt = this.now();
     // The refresh does not wait for analytics: a stalled analytics call must not hold it back.
     this.refresh();
-    await guarded('onAppResume', async () => {
+    await this.guarded('onAppResume', async () => {
       await this.analytics.onAppResume();
       this.analytics.reportStartup(StartupStep.resumed);
       if (
@@ -92,12 +93,12 @@ export class MainTabLifecycle {
       }
     });
   }
-}
 
-async function guarded(what: string, run: () => Promise<void>): Promise<void> {
-  try {
-    await run();
-  } catch (error) {
-    debugPrint(`[MainTab] ${what} failed: ${String(error)}`);
+  private async guarded(what: string, run: () => Promise<void>): Promise<void> {
+    try {
+      await run();
+    } catch (error) {
+      this.log(`[MainTab] ${what} failed: ${String(error)}`);
+    }
   }
 }

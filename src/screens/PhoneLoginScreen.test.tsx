@@ -10,11 +10,6 @@ import {
   type PhoneLoginDeps,
 } from './PhoneLoginScreen';
 
-// The screen's services sit over AsyncStorage, which has no native module under Jest.
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 describe('number field filter', () => {
   it.each([
     ['1380013800', '', '1380013800'],

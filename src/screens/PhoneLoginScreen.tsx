@@ -1,5 +1,4 @@
 import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -11,11 +10,11 @@ import {
   View,
 } from 'react-native';
 
+import type { RootStackNavigation } from '../config/rootRoutes';
 import { ApiException } from '../exceptions/ApiException';
 import { useL10n } from '../l10n';
 import { HttpError } from '../platform/HttpClient';
 import { AuthService } from '../services/AuthService';
-import type { RootParamList } from '../services/NavigationService';
 import { ToastUtil } from '../utils/ToastUtil';
 import { PhoneLoginBackBar } from '../widgets/PhoneLoginBackBar';
 
@@ -108,7 +107,7 @@ function GetCodeButton({
 
 /** The China edition's phone number screen. */
 export function PhoneLoginScreen({ deps: given }: { deps?: Partial<PhoneLoginDeps> } = {}) {
-  const navigation = useNavigation<NativeStackNavigationProp<RootParamList>>();
+  const navigation = useNavigation<RootStackNavigation>();
   const { texts } = useL10n();
   const { height } = useWindowDimensions();
   const [deps] = useState<PhoneLoginDeps>(() => ({ ...defaultPhoneLoginDeps(), ...given }));

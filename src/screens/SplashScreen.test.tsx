@@ -1,10 +1,13 @@
+import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderScreen } from '../../test/signin/ScreenHarness';
 import { signedOutAppState } from '../../test/signin/signedOutAppState';
+import type { RootRoutes } from '../config/rootRoutes';
 import { UserInfo } from '../models/UserInfo';
 import { AppState } from '../providers/AppState';
 import { Registry } from '../providers/Registry';
+import { NavigationService } from '../services/NavigationService';
 import {
   SPLASH_MIN_DURATION_MS,
   SPLASH_POLL_MS,
@@ -12,20 +15,23 @@ import {
   type SplashDeps,
 } from './SplashScreen';
 
-// The screen's services sit over AsyncStorage, which has no native module under Jest.
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 interface Setup {
   isCn?: boolean;
   agreed?: boolean;
+  /** Storing the consent rejects. */
+  storeFails?: boolean;
   stored?: UserInfo | null;
   /** Holds the stored sign-in read until released. */
   holdRead?: boolean;
 }
 
-function setup({ isCn = false, agreed = false, stored = null, holdRead = false }: Setup = {}) {
+function setup({
+  isCn = false,
+  agreed = false,
+  storeFails = false,
+  stored = null,
+  holdRead = false,
+}: Setup = {}) {
   const events: string[] = [];
   let releaseRead: () => void = () => {};
   const registry = new Registry();
@@ -46,10 +52,14 @@ function setup({ isCn = false, agreed = false, stored = null, holdRead = false }
     isAgreed: agreed,
     agreePrivacyPolicy: jest.fn(async () => {
       privacy.isAgreed = true;
+      if (storeFails) throw new Error('disk full');
       events.push('consent stored');
     }),
   };
+  const navigationRef = createNavigationContainerRef<RootRoutes>();
   const deps: SplashDeps = {
+    appState: async () => registry.get(AppState),
+    navigation: new NavigationService(navigationRef),
     isCn: () => isCn,
     privacy,
     analytics: {
@@ -62,8 +72,12 @@ function setup({ isCn = false, agreed = false, stored = null, holdRead = false }
       events.push('update check');
     },
     exit: jest.fn(),
+    log: (line) => events.push(`log ${line}`),
   };
-  const view = renderScreen('/', (() => <SplashScreen deps={deps} />) as never, { registry });
+  const view = renderScreen('/', (() => <SplashScreen deps={deps} />) as never, {
+    registry,
+    navigation: navigationRef as never,
+  });
   return { ...view, events, privacy, deps, release: () => releaseRead() };
 }
 
@@ -120,6 +134,21 @@ describe('SplashScreen, China edition', () => {
       'update check',
     ]);
     expect(h.routeNames()).toEqual(['/']);
+    await advance(SPLASH_MIN_DURATION_MS);
+    expect(h.routeNames()).toEqual(['/login']);
+  });
+
+  it('goes on as agreed when storing the consent fails, and logs the failure', async () => {
+    const h = setup({ isCn: true, storeFails: true });
+    await advance(16);
+    await act(async () => fireEvent.press(screen.getByText('Agree & Use')));
+    expect(h.events[0]).toMatch(/^log .*disk full/);
+    expect(h.events.slice(1)).toEqual([
+      'AppState created',
+      'read stored sign-in',
+      'analytics init',
+      'update check',
+    ]);
     await advance(SPLASH_MIN_DURATION_MS);
     expect(h.routeNames()).toEqual(['/login']);
   });

@@ -1,18 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import { AppUrls } from '../config/AppUrls';
 import { useL10n } from '../l10n';
-import { AppState, LoginStatus } from '../providers/AppState';
-import { useRegistry } from '../providers/RegistryContext';
 import { exitProcess } from '../platform/processExit';
-import { AnalyticsService } from '../services/AnalyticsService';
+import { LoginStatus } from '../providers/LoginStatus';
 import { AppUpdateService } from '../services/AppUpdateService';
 import { CnConfigService } from '../services/CnConfigService';
-import type { RootParamList } from '../services/NavigationService';
 import { PrivacyConsentService } from '../services/PrivacyConsentService';
+import { debugPrint } from '../utils/debugPrint';
 import { PrivacyDialog } from '../widgets/PrivacyConsentDialog';
 
 /** The splash shows at least this long before it leaves. */
@@ -25,21 +21,47 @@ export const SPLASH_ANALYTICS_WAIT_MS = 3000;
 const SPLASH_LOGO = require('../../assets/images/splash/splash_logo.png');
 const SPLASH_BRAND = require('../../assets/images/splash/splash_brand.png');
 
+/** How the splash reaches the root stack, which may still be loading when the splash shows. */
+export interface SplashNavigation {
+  whenReady(): Promise<void>;
+  go(path: '/main' | '/login'): void;
+  push(page: 'WebViewScreen', params: { url: string; title?: string }): void;
+}
+
+/** What the splash reads of the app state. */
+export interface SplashAppState {
+  readonly loginStatus: LoginStatus;
+  loadLoginState(): Promise<void>;
+}
+
 export interface SplashDeps {
+  /** Looks the app state up (its first lookup creates it); the root's code may still load. */
+  appState: () => Promise<SplashAppState>;
+  navigation: SplashNavigation;
   isCn: () => boolean;
   privacy: { readonly isAgreed: boolean; agreePrivacyPolicy(): Promise<void> };
   analytics: { init(): Promise<void>; reportStartup(step: number): void };
   checkUpdate: () => Promise<unknown>;
   exit: (code: number) => void;
+  log: (line: string) => void;
 }
 
-export const defaultSplashDeps = (): SplashDeps => ({
+/** What the root hands in: the parts that come with the rest of the app, after the first frame. */
+export type SplashLateDeps = Pick<SplashDeps, 'appState' | 'navigation' | 'analytics'>;
+
+export const defaultSplashDeps = (): Omit<SplashDeps, keyof SplashLateDeps> => ({
   isCn: () => CnConfigService.instance.isCn,
   privacy: PrivacyConsentService.instance,
-  analytics: AnalyticsService.instance,
   checkUpdate: () => AppUpdateService.checkUpdate(),
   exit: exitProcess,
+  log: debugPrint,
 });
+
+export interface SplashScreenProps {
+  deps: SplashLateDeps & Partial<SplashDeps>;
+  /** Whether the splash is the page shown (a document page may cover it); default: it is. */
+  shown?: boolean;
+}
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -60,9 +82,7 @@ function settledWithin(work: () => Promise<unknown>, ms: number): Promise<void> 
 type Overlay = 'none' | 'privacy' | 'exit';
 
 /** The first screen: logo, consent in the China edition, then "/main" or "/login". */
-export function SplashScreen({ deps: given }: { deps?: Partial<SplashDeps> } = {}) {
-  const navigation = useNavigation<NativeStackNavigationProp<RootParamList>>();
-  const registry = useRegistry();
+export function SplashScreen({ deps: given, shown = true }: SplashScreenProps) {
   const { texts } = useL10n();
   const [deps] = useState<SplashDeps>(() => ({ ...defaultSplashDeps(), ...given }));
   const [overlay, setOverlay] = useState<Overlay>('none');
@@ -83,17 +103,19 @@ export function SplashScreen({ deps: given }: { deps?: Partial<SplashDeps> } = {
     const navigationStep = async () => {
       await sleep(SPLASH_MIN_DURATION_MS);
       if (!mounted.current) return;
-      const appState = registry.get(AppState);
+      const appState = await deps.appState();
+      if (!mounted.current) return;
       while (appState.loginStatus === LoginStatus.unknown) {
         await sleep(SPLASH_POLL_MS);
         if (!mounted.current) return;
       }
       const target = appState.loginStatus === LoginStatus.loggedIn ? '/main' : '/login';
-      navigation.reset({ index: 0, routes: [{ name: target }] });
+      await deps.navigation.whenReady();
+      if (mounted.current) deps.navigation.go(target);
     };
 
     const afterConsent = async () => {
-      if (mounted.current) await registry.get(AppState).loadLoginState();
+      if (mounted.current) await (await deps.appState()).loadLoginState();
       await settledWithin(() => deps.analytics.init(), SPLASH_ANALYTICS_WAIT_MS);
       settledWithin(() => deps.checkUpdate(), 0).catch(() => {});
       await navigationStep();
@@ -109,7 +131,12 @@ export function SplashScreen({ deps: given }: { deps?: Partial<SplashDeps> } = {
       if (!mounted.current) return;
       setOverlay('none');
       if (agreed) {
-        await deps.privacy.agreePrivacyPolicy();
+        try {
+          await deps.privacy.agreePrivacyPolicy();
+        } catch (error) {
+          // The user agreed: go on as agreed for this run; the next start asks again.
+          deps.log(`[Splash] 保存隐私同意失败: ${String(error)}`);
+        }
         return afterConsent();
       }
       setOverlay('exit');
@@ -142,7 +169,9 @@ export function SplashScreen({ deps: given }: { deps?: Partial<SplashDeps> } = {
     const url = which === 'userAgreement' ? AppUrls.userAgreement : AppUrls.privacyPolicy;
     const title =
       which === 'userAgreement' ? texts.pageTitleUserAgreement : texts.pageTitlePrivacyPolicy;
-    navigation.push('WebViewScreen', { url, title });
+    void deps.navigation.whenReady().then(() => {
+      if (mounted.current) deps.navigation.push('WebViewScreen', { url, title });
+    });
   };
 
   return (
@@ -153,6 +182,7 @@ export function SplashScreen({ deps: given }: { deps?: Partial<SplashDeps> } = {
       </View>
       {overlay === 'privacy' ? (
         <PrivacyDialog
+          shown={shown}
           onAgree={() => answerPrivacy(true)}
           onDisagree={() => answerPrivacy(false)}
           onOpenUrl={openDocument}

@@ -11,11 +11,6 @@ import {
   type VerificationCodeDeps,
 } from './VerificationCodeScreen';
 
-// The screen's services sit over AsyncStorage, which has no native module under Jest.
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 const EMPTY = ['', '', '', '', '', ''];
 
 describe('box text rule', () => {

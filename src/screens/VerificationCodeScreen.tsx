@@ -1,13 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import type { RootStackNavigation } from '../config/rootRoutes';
 import { useL10n } from '../l10n';
 import { AppState } from '../providers/AppState';
 import { useLookup } from '../providers/RegistryContext';
 import { AuthService } from '../services/AuthService';
-import type { RootParamList } from '../services/NavigationService';
 import { ToastUtil } from '../utils/ToastUtil';
 import { PhoneLoginBackBar } from '../widgets/PhoneLoginBackBar';
 import { extractErrorMsg } from './PhoneLoginScreen';
@@ -73,7 +72,7 @@ export interface VerificationCodeScreenProps {
 
 /** The six-digit code screen; the sixth digit signs in. */
 export function VerificationCodeScreen({ phoneNumber, deps: given }: VerificationCodeScreenProps) {
-  const navigation = useNavigation<NativeStackNavigationProp<RootParamList>>();
+  const navigation = useNavigation<RootStackNavigation>();
   const appState = useLookup(AppState);
   const { texts } = useL10n();
   const [deps] = useState<VerificationCodeDeps>(() => ({
@@ -204,7 +203,6 @@ export function VerificationCodeScreen({ phoneNumber, deps: given }: Verificatio
               onBlur={() => setFocused((f) => (f === index ? null : f))}
               keyboardType="number-pad"
               style={[styles.box, focused === index && styles.boxFocused]}
-              textAlign="center"
               accessibilityLabel={`code digit ${index + 1}`}
               accessibilityState={{ selected: focused === index }}
               testID={`code-box-${index}`}
@@ -240,6 +238,8 @@ const styles = StyleSheet.create({
     fontSize: 20,
     fontWeight: 'bold',
     color: '#000000',
+    // In the style, not the prop: the web build's input reads only the style.
+    textAlign: 'center',
   },
   boxFocused: { borderColor: '#1E293B' },
   resend: { marginTop: 24, alignItems: 'center', minHeight: 24, justifyContent: 'center' },

@@ -42,6 +42,18 @@ async function garbageServer(): Promise<{ url: string; server: Server }> {
   return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
 }
 
+/** A server that drops every connection as it opens, noting when each one came. */
+async function droppingServer(): Promise<{ url: string; server: Server; arrivals: number[] }> {
+  const arrivals: number[] = [];
+  const server = createServer((socket) => {
+    arrivals.push(Date.now());
+    socket.destroy();
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return { url, server, arrivals };
+}
+
 interface Harness {
   api: ApiService;
   storage: StorageService;
@@ -387,17 +399,19 @@ describe('failures', () => {
 });
 
 describe('retry after a connection error', () => {
-  it('retries a refused connection once, after 1 second, then reports it', async () => {
+  it('retries a dropped connection once, after the retry delay, then reports it', async () => {
     // The default delay, not the short one the other cases use.
-    const { api, logs } = await makeApi({ retryDelayMs: undefined });
-    const url = `http://127.0.0.1:${await refusedPort()}`;
-    const started = Date.now();
-    const error = await failure(api.post('/api/echo', {}, { baseUrl: url }));
-    expect(CONNECTION_RETRY_DELAY_MS).toBe(1_000);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(980);
-    expect(error.message).toBe('网络不可用，请检查网络连接');
-    expect(error.retCode).toBeUndefined();
-    expect(logs.filter((l) => l.startsWith('[ApiService] → retry '))).toHaveLength(1);
+    const { api } = await makeApi({ retryDelayMs: undefined });
+    const { url, server, arrivals } = await droppingServer();
+    try {
+      const error = await failure(api.post('/api/echo', {}, { baseUrl: url }));
+      expect(arrivals).toHaveLength(2);
+      expect(arrivals[1] - arrivals[0]).toBeGreaterThanOrEqual(CONNECTION_RETRY_DELAY_MS - 20);
+      expect(error.message).toBe('网络不可用，请检查网络连接');
+      expect(error.retCode).toBeUndefined();
+    } finally {
+      server.close();
+    }
   });
 
   it('sends the same body text, ts and signature again, and returns the answer', async () => {

@@ -12,7 +12,7 @@ import {
 import { debugPrint } from '../utils/debugPrint';
 import { apiService as defaultApi, type PostOptions } from './ApiService';
 import { AppConfig } from './AppConfig';
-import { decodeJwtPayload, GoogleBrowserSignIn } from './GoogleBrowserSignIn';
+import { GoogleBrowserSignIn } from './GoogleBrowserSignIn';
 import { storageService as defaultStorage } from './StorageService';
 import { WechatService, wechatService as defaultWechat } from './WechatService';
 
@@ -245,18 +245,6 @@ export class AuthService {
     const user = this.toSignedInUser(data, {});
     await this.storage.saveUserInfo(user);
     return user;
-  }
-
-  _pkceCodeVerifier(): string {
-    return this.browser.pkceCodeVerifier();
-  }
-
-  _pkceCodeChallenge(verifier: string): Promise<string> {
-    return this.browser.pkceCodeChallenge(verifier);
-  }
-
-  _decodeJwtPayload(token: string): Record<string, unknown> {
-    return decodeJwtPayload(token);
   }
 
   private async postLogin(data: JsonObject): Promise<LoginResponseData> {

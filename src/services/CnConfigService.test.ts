@@ -1,4 +1,7 @@
+import { appChannelsStandIn } from '../../modules/app-channels';
 import { FakeKeyValueStore } from '../../test/fakes/FakeKeyValueStore';
+import { CnAppLinks } from '../config/AppLinks';
+import { editions } from '../config/editions';
 import { CnConfigService } from './CnConfigService';
 
 type Snapshot = Pick<
@@ -145,5 +148,21 @@ describe('CnConfigService', () => {
       store.failOn('write');
       await expect(service.setOverride(true, false)).rejects.toThrow('write failed');
     });
+  });
+});
+
+describe('the running edition', () => {
+  it('is what the shared edition service read, for every per-edition constant', async () => {
+    const answer = appChannelsStandIn.appConfig.cnContent;
+    appChannelsStandIn.appConfig.cnContent = JSON.stringify({ is_cn: 1, is_market: 0 });
+    try {
+      expect(editions.current.isCn).toBe(CnConfigService.instance.isCn);
+      await CnConfigService.instance.init();
+      expect(CnConfigService.instance.isCn).toBe(true);
+      expect(editions.current.isCn).toBe(true);
+      expect(editions.current.appLinks).toBeInstanceOf(CnAppLinks);
+    } finally {
+      appChannelsStandIn.appConfig.cnContent = answer;
+    }
   });
 });

@@ -1,4 +1,5 @@
 import { appConfigChannel, type AppConfigChannel } from '../../modules/app-channels';
+import { editions } from '../config/editions';
 import { keyValueStore as defaultStore, type KeyValueStore } from '../platform/KeyValueStore';
 
 export const CN_OVERRIDE_ENABLED_KEY = 'cn_config_override_enabled';
@@ -28,7 +29,12 @@ export class CnConfigService {
   private static shared: CnConfigService | undefined;
 
   static get instance(): CnConfigService {
-    CnConfigService.shared ??= new CnConfigService();
+    if (!CnConfigService.shared) {
+      const shared = new CnConfigService();
+      CnConfigService.shared = shared;
+      // The per-edition constants follow the running edition's flag.
+      editions.follow(() => shared.isCn);
+    }
     return CnConfigService.shared;
   }
 

@@ -53,4 +53,28 @@ describe('NavigationService', () => {
     await service.showTokenExpiredDialog();
     expect(service.isTokenExpiredDialogShowing).toBe(false);
   });
+
+  it('tells when the navigator can take actions: at once when mounted, else at its ready event', async () => {
+    const { service } = readyService();
+    await expect(service.whenReady()).resolves.toBeUndefined();
+
+    const listeners: (() => void)[] = [];
+    let ready = false;
+    const later = new NavigationService({
+      isReady: () => ready,
+      addListener: (_event: 'ready', listener: () => void) => {
+        listeners.push(listener);
+        return () => listeners.splice(listeners.indexOf(listener), 1);
+      },
+    } as unknown as RootNavigator);
+    let resolved = false;
+    void later.whenReady().then(() => (resolved = true));
+    await Promise.resolve();
+    expect(resolved).toBe(false);
+    ready = true;
+    listeners[0]();
+    await Promise.resolve();
+    expect(resolved).toBe(true);
+    expect(listeners).toEqual([]);
+  });
 });

@@ -5,14 +5,12 @@ import {
   type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
 
+import type { RootRouteName, RootRoutes } from '../config/rootRoutes';
 import { ChangeNotifier } from '../utils/ChangeNotifier';
 
-/** Screens of the root stack are named by their path ("/login", "/main", ...). */
-export type RootParamList = Record<string, object | undefined>;
+export type RootNavigator = NavigationContainerRefWithCurrent<RootRoutes>;
 
-export type RootNavigator = NavigationContainerRefWithCurrent<RootParamList>;
-
-export const LOGIN_PATH = '/login';
+export const LOGIN_PATH = '/login' satisfies RootRouteName;
 
 /**
  * Root navigation for code outside the screens, and the one login-expired
@@ -46,7 +44,7 @@ export class NavigationService extends ChangeNotifier {
   private closeDialog: (() => void) | undefined;
   private hosts = 0;
 
-  constructor(navigatorKey: RootNavigator = createNavigationContainerRef<RootParamList>()) {
+  constructor(navigatorKey: RootNavigator = createNavigationContainerRef<RootRoutes>()) {
     super();
     this.navigatorKey = navigatorKey;
   }
@@ -109,19 +107,30 @@ export class NavigationService extends ChangeNotifier {
     return true;
   }
 
+  /** Resolves once the root navigator is mounted and can take navigation actions. */
+  whenReady(): Promise<void> {
+    if (this.navigatorKey.isReady()) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      const remove = this.navigatorKey.addListener('ready', () => {
+        remove();
+        resolve();
+      });
+    });
+  }
+
   /** Replaces the whole root stack with "/login"; nothing before the navigator is mounted. */
   navigateToLogin(): void {
     this.go(LOGIN_PATH);
   }
 
   /** Replaces the whole root stack with the route of `path`. */
-  go(path: string, params?: object): void {
+  go<P extends RootRouteName>(path: P, params?: RootRoutes[P]): void {
     if (!this.navigatorKey.isReady()) return;
     this.navigatorKey.dispatch(CommonActions.reset({ index: 0, routes: [{ name: path, params }] }));
   }
 
   /** Pushes the route of `path` on the root stack. */
-  push(path: string, params?: object): void {
+  push<P extends RootRouteName>(path: P, params?: RootRoutes[P]): void {
     if (!this.navigatorKey.isReady()) return;
     this.navigatorKey.dispatch(StackActions.push(path, params));
   }

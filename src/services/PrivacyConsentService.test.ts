@@ -29,9 +29,25 @@ describe('PrivacyConsentService', () => {
     const kv = new FakeKeyValueStore();
     await kv.setBool(PRIVACY_CONSENT_KEY, true);
     kv.failOn('read');
-    const service = new PrivacyConsentService(kv);
+    const lines: string[] = [];
+    const service = new PrivacyConsentService(kv, (line) => lines.push(line));
     await expect(service.init()).resolves.toBeUndefined();
     expect(service.isAgreed).toBe(false);
+    expect(lines).toHaveLength(1);
+  });
+
+  it('agrees for this run when the write fails, logs it, and the next start asks again', async () => {
+    const kv = new FakeKeyValueStore();
+    const lines: string[] = [];
+    const service = new PrivacyConsentService(kv, (line) => lines.push(line));
+    await service.init();
+    kv.failOn('write');
+    await expect(service.agreePrivacyPolicy()).resolves.toBeUndefined();
+    expect(service.isAgreed).toBe(true);
+    expect(lines).toHaveLength(1);
+    const next = new PrivacyConsentService(kv, () => {});
+    await next.init();
+    expect(next.isAgreed).toBe(false);
   });
 
   it('agrees in memory only before init', async () => {

@@ -15,7 +15,10 @@ export class PrivacyConsentService {
   isAgreed = false;
   private store: KeyValueStore | undefined;
 
-  constructor(private readonly source: KeyValueStore = keyValueStore) {}
+  constructor(
+    private readonly source: KeyValueStore = keyValueStore,
+    private readonly log: (line: string) => void = debugPrint,
+  ) {}
 
   /** Reads the stored consent; an unreadable store counts as not agreed, so the user is asked. */
   async init(): Promise<void> {
@@ -24,13 +27,22 @@ export class PrivacyConsentService {
       this.isAgreed = (await this.store.getBool(PRIVACY_CONSENT_KEY)) ?? false;
     } catch (error) {
       this.isAgreed = false;
-      debugPrint(`[PrivacyConsent] 读取同意状态失败: ${String(error)}`);
+      this.log(`[PrivacyConsent] 读取同意状态失败: ${String(error)}`);
     }
   }
 
+  /**
+   * Consent holds for this run at once. A failing write is logged and does not fail the call:
+   * the user agreed, and only the next start will ask again.
+   */
   async agreePrivacyPolicy(): Promise<void> {
     this.isAgreed = true;
-    if (this.store) await this.store.setBool(PRIVACY_CONSENT_KEY, true);
+    if (!this.store) return;
+    try {
+      await this.store.setBool(PRIVACY_CONSENT_KEY, true);
+    } catch (error) {
+      this.log(`[PrivacyConsent] 保存同意状态失败: ${String(error)}`);
+    }
   }
 }
 

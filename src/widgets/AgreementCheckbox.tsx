@@ -12,8 +12,8 @@ export function AgreementCheckbox({ value, onChange }: AgreementCheckboxProps) {
       onPress={() => onChange(!value)}
       hitSlop={10}
       style={[styles.box, value && styles.ticked]}
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked: value }}
+      role="checkbox"
+      aria-checked={value}
       testID="agreement-checkbox"
     >
       {value ? <Text style={styles.mark}>✓</Text> : null}

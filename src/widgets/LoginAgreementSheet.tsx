@@ -66,9 +66,17 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: '600', color: '#000000', textAlign: 'center' },
   paragraph: { marginTop: 16 },
   buttons: { flexDirection: 'row', marginTop: 24, gap: 12 },
-  button: { flex: 1, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  refuse: { borderWidth: 1, borderColor: '#CCCCCC' },
+  // Both buttons carry the same border, so the two are equally wide.
+  button: {
+    flex: 1,
+    height: 44,
+    borderRadius: 22,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  refuse: { borderColor: '#CCCCCC' },
   refuseText: { color: '#333333', fontSize: 15 },
-  consent: { backgroundColor: '#1E293B' },
+  consent: { backgroundColor: '#1E293B', borderColor: '#1E293B' },
   consentText: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
 });

@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 
@@ -9,14 +9,17 @@ import { PrivacyDialog } from './PrivacyConsentDialog';
 function setup(language: 'zh' | 'en' = 'en') {
   const answers: boolean[] = [];
   const opened: string[] = [];
-  // Like the splash screen, the host raises the dialog after its first frame.
+  // Like the splash screen, the host raises the dialog after its first frame, and tells it
+  // whether a page covers it.
   function Host() {
     const navigation = useNavigation<{ push(name: string, params: object): void }>();
+    const focused = useIsFocused();
     const [shown, setShown] = useState(false);
     useEffect(() => setShown(true), []);
     if (!shown) return null;
     return (
       <PrivacyDialog
+        shown={focused}
         onAgree={() => answers.push(true)}
         onDisagree={() => answers.push(false)}
         onOpenUrl={(which) => {

@@ -1,9 +1,10 @@
 import { StatusBar } from 'expo-status-bar';
+import { useCallback } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useL10n } from '../l10n';
 import { PrivacyConsentParagraph } from './PrivacyConsentParagraph';
-import { useSystemBackWhileShown } from './useSystemBackWhileShown';
+import { useSystemBack } from './useSystemBack';
 
 const SPLASH_LOGO = require('../../assets/images/splash/splash_logo.png');
 const SPLASH_BRAND = require('../../assets/images/splash/splash_brand.png');
@@ -15,6 +16,8 @@ export interface PrivacyDialogProps {
   onDisagree: () => void;
   /** Opens a document page above the dialog; coming back shows the dialog unchanged. */
   onOpenUrl: (which: 'userAgreement' | 'privacyPolicy') => void;
+  /** Whether the screen that draws the dialog is the one shown (default: it is). */
+  shown?: boolean;
 }
 
 /**
@@ -22,11 +25,17 @@ export interface PrivacyDialogProps {
  * and the system back are ignored while it shows. It is drawn inside the screen that shows
  * it, so a document page pushed from it covers it and coming back finds it unchanged.
  */
-export function PrivacyDialog({ onAgree, onDisagree, onOpenUrl }: PrivacyDialogProps) {
+export function PrivacyDialog({
+  onAgree,
+  onDisagree,
+  onOpenUrl,
+  shown = true,
+}: PrivacyDialogProps) {
   const { texts } = useL10n();
 
   // The system back is ignored while the dialog shows; a document page above it still closes.
-  useSystemBackWhileShown(ignoreBack);
+  const isShown = useCallback(() => shown, [shown]);
+  useSystemBack(ignoreBack, isShown);
 
   return (
     <View style={styles.page} testID="privacy-dialog">

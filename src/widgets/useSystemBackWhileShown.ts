@@ -1,6 +1,7 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useRef } from 'react';
-import { BackHandler } from 'react-native';
+import { useCallback, useContext } from 'react';
+
+import { useSystemBack } from './useSystemBack';
 
 /**
  * Takes the system back for an overlay drawn inside a screen: `onBack` runs and the back is
@@ -9,18 +10,6 @@ import { BackHandler } from 'react-native';
  */
 export function useSystemBackWhileShown(onBack: () => void): void {
   const navigation = useContext(NavigationContext);
-  const latest = useRef(onBack);
-
-  useEffect(() => {
-    latest.current = onBack;
-  }, [onBack]);
-
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      if (navigation && !navigation.isFocused()) return false;
-      latest.current();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [navigation]);
+  const isShown = useCallback(() => !navigation || navigation.isFocused(), [navigation]);
+  useSystemBack(onBack, isShown);
 }

@@ -2,7 +2,8 @@ import { defaultCnCatalogue } from '../../devserver/auth/cnPayments';
 import { UserInfo } from '../../src/models/UserInfo';
 import { MessageBar } from '../../src/utils/MessageBar';
 import type { AppState } from '../../src/providers/AppState';
-import type { CnPurchaseDeps, CnPurchaseProxy } from '../../src/screens/payment/cn/useCnPurchase';
+import type { CnPurchaseProxy } from '../../src/screens/payment/cn/cnOrder';
+import type { CnPurchaseDeps } from '../../src/screens/payment/cn/useCnPurchase';
 import type { ClientExtraData } from '../../src/services/payment/cn/ClientExtraData';
 import {
   type CatalogueApi,

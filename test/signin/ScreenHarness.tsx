@@ -1,4 +1,8 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  createNavigationContainerRef,
+  type NavigationContainerRefWithCurrent,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
@@ -9,8 +13,12 @@ import { L10nProvider } from '../../src/l10n';
 import { AppState } from '../../src/providers/AppState';
 import { Registry } from '../../src/providers/Registry';
 import { RegistryContext } from '../../src/providers/RegistryContext';
+import type { RootRouteName, RootRoutes } from '../../src/config/rootRoutes';
 
-const Stack = createNativeStackNavigator<Record<string, object | undefined>>();
+/** The app's routes, plus any name a test gives its own screen. */
+type HarnessRoutes = RootRoutes & Record<string, object | undefined>;
+
+const Stack = createNativeStackNavigator<HarnessRoutes>();
 
 /** Where sign-in screens lead; each stub shows its name and the parameters it was opened with. */
 export const STUB_ROUTES = [
@@ -23,7 +31,7 @@ export const STUB_ROUTES = [
   'DebugInfoScreen',
   '/help-feedback',
   'CnCloudBotPackageScreen',
-] as const;
+] as const satisfies readonly RootRouteName[];
 
 function stub(name: string): ComponentType<{ route: { params?: object } }> {
   return function Stub({ route }) {
@@ -37,16 +45,23 @@ export interface HarnessOptions {
   language?: 'zh' | 'en';
   /** Further stub routes the screen may open. */
   routes?: readonly string[];
+  /** The root navigator's ref, when the test reaches the stack through it itself. */
+  navigation?: NavigationContainerRefWithCurrent<HarnessRoutes>;
 }
 
 /** Renders `screen` as the first route of a root stack with stub screens for every target. */
 export function renderScreen(
   name: string,
   screen: ComponentType<never>,
-  { appState, registry = new Registry(), language = 'en', routes = [] }: HarnessOptions = {},
+  {
+    appState,
+    registry = new Registry(),
+    language = 'en',
+    routes = [],
+    navigation = createNavigationContainerRef<HarnessRoutes>(),
+  }: HarnessOptions = {},
 ) {
   if (appState) registry.registerValue(AppState, appState);
-  const navigation = createNavigationContainerRef<Record<string, object | undefined>>();
   const result = render(
     <RegistryContext.Provider value={registry}>
       <L10nProvider locale={{ languageCode: language }}>

@@ -103,9 +103,6 @@ export function nativeAppChannels(native: AppChannelsNativeModule): AppChannels 
 
 const native = requireOptionalNativeModule<AppChannelsNativeModule>(NATIVE_MODULE_NAME);
 
-/** True when the Android side is linked. */
-export const hasNativeAppChannels = native !== null;
-
 /**
  * The native side when linked; else the stand-in (development builds) or, in a release build,
  * channels whose every call fails with `ChannelMissingError` and whose back handler is never asked.

@@ -1,4 +1,3 @@
-import { uuidV4 } from '../../platform/Crypto';
 import { readInt, readText, type JsonObject } from '../relay/StrictJson';
 import { MessageChannel } from './MessageChannel';
 import type { MessageContent } from './MessageContent';
@@ -7,7 +6,8 @@ import { MessageSender } from './MessageSender';
 import { TextContent } from './TextContent';
 
 export interface ChatMessageFields {
-  id?: string;
+  /** A new message's id comes from the platform's UUID source (the caller's). */
+  id: string;
   sender: MessageSender;
   channel: MessageChannel;
   content: MessageContent;
@@ -32,7 +32,7 @@ export class ChatMessage {
   readonly isPending: boolean;
 
   constructor(fields: ChatMessageFields) {
-    this.id = fields.id ?? uuidV4();
+    this.id = fields.id;
     this.sender = fields.sender;
     this.channel = fields.channel;
     this.content = fields.content;
@@ -61,9 +61,15 @@ export class ChatMessage {
     });
   }
 
-  /** One item of the server's message list. A key of the wrong type fails. */
-  static fromCloudJson(map: JsonObject, now: () => Date = () => new Date()): ChatMessage {
-    const id = readText(map, 'message_id');
+  /**
+   * One item of the server's message list. A key of the wrong type fails. An item without
+   * "message_id" takes a new id from `newId`; one without a usable "create_time", `now()`.
+   */
+  static fromCloudJson(
+    map: JsonObject,
+    { newId, now = () => new Date() }: { newId: () => string; now?: () => Date },
+  ): ChatMessage {
+    const id = readText(map, 'message_id') ?? newId();
     const role = readInt(map, 'role');
     const content = readText(map, 'content') ?? '';
     const createTime = readText(map, 'create_time');

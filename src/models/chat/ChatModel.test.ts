@@ -1,5 +1,3 @@
-import * as ExpoCrypto from 'expo-crypto';
-
 import { ChatMessage, parseIsoDateTime } from './ChatMessage';
 import { FileAttachment } from './FileAttachment';
 import { MessageChannel, messageChannelAt, messageChannelText } from './MessageChannel';
@@ -7,11 +5,11 @@ import { MessageRoute } from './MessageRoute';
 import { MessageSender, messageSenderAt, messageSenderText } from './MessageSender';
 import { TextContent } from './TextContent';
 
-const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const NOW = new Date(2024, 4, 1, 12, 0, 0);
 
 function message(fields: Partial<ConstructorParameters<typeof ChatMessage>[0]> = {}) {
   return new ChatMessage({
+    id: 'm0',
     sender: MessageSender.user,
     channel: MessageChannel.app,
     content: new TextContent('hi'),
@@ -84,24 +82,8 @@ describe('FileAttachment', () => {
 });
 
 describe('ChatMessage', () => {
-  it('gives a new version-4 id when none is given, distinct within a millisecond', () => {
-    const a = message();
-    const b = message();
-    expect(a.id).toMatch(UUID_V4);
-    expect(b.id).toMatch(UUID_V4);
-    expect(a.id).not.toBe(b.id);
-    expect(a).toMatchObject({ isFailed: false, isRead: false, isPending: false });
-  });
-
-  it('still gets an id where the native UUID source is missing', () => {
-    const native = jest.spyOn(ExpoCrypto, 'randomUUID').mockImplementation(() => {
-      throw new Error('no native module');
-    });
-    try {
-      expect(message().id).toMatch(UUID_V4);
-    } finally {
-      native.mockRestore();
-    }
+  it('starts neither failed, read nor pending', () => {
+    expect(message()).toMatchObject({ isFailed: false, isRead: false, isPending: false });
   });
 
   it('copies with new values, keeping id, read flag and the rest', () => {
@@ -119,11 +101,12 @@ describe('ChatMessage', () => {
 
   describe('fromCloudJson', () => {
     const now = () => NOW;
+    const newId = () => 'new-id';
 
     it('reads a server message', () => {
       const m = ChatMessage.fromCloudJson(
         { message_id: 'srv-1', role: 1, content: '你好', create_time: '2024-03-01T08:30:00Z' },
-        now,
+        { newId, now },
       );
       expect(m).toEqual(
         new ChatMessage({
@@ -144,12 +127,12 @@ describe('ChatMessage', () => {
       ['role 2', 2, MessageSender.ai],
       ['no role', undefined, MessageSender.ai],
     ])('makes %s a %s message', (_name, role, sender) => {
-      expect(ChatMessage.fromCloudJson({ role }, now).sender).toBe(sender);
+      expect(ChatMessage.fromCloudJson({ role }, { newId, now }).sender).toBe(sender);
     });
 
-    it('fills in an id, empty text and the time of conversion when keys are missing', () => {
-      const m = ChatMessage.fromCloudJson({}, now);
-      expect(m.id).toMatch(UUID_V4);
+    it('fills in a new id, empty text and the time of conversion when keys are missing', () => {
+      const m = ChatMessage.fromCloudJson({}, { newId, now });
+      expect(m.id).toBe('new-id');
       expect(m.content).toEqual(new TextContent(''));
       expect(m.timestamp).toBe(NOW);
     });
@@ -161,7 +144,7 @@ describe('ChatMessage', () => {
       ['a number content', { content: 1 }],
       ['a number create_time', { create_time: 1 }],
     ])('fails on %s', (_name, map) => {
-      expect(() => ChatMessage.fromCloudJson(map, now)).toThrow();
+      expect(() => ChatMessage.fromCloudJson(map, { newId, now })).toThrow();
     });
   });
 });
@@ -193,8 +176,10 @@ describe('parseIsoDateTime', () => {
 
   it('makes an unparsable server time the time of conversion', () => {
     const now = new Date(2024, 0, 1);
-    expect(ChatMessage.fromCloudJson({ create_time: 'soon' }, () => now).timestamp).toBe(now);
-    expect(ChatMessage.fromCloudJson({ create_time: '' }, () => now).timestamp).toBe(now);
+    const read = (createTime: string) =>
+      ChatMessage.fromCloudJson({ create_time: createTime }, { newId: () => 'x', now: () => now });
+    expect(read('soon').timestamp).toBe(now);
+    expect(read('').timestamp).toBe(now);
   });
 });
 

@@ -6,9 +6,12 @@ import { readCloudPageItems } from './cloudPage';
 export class MessageListResponse {
   constructor(readonly items: readonly ChatMessage[]) {}
 
-  static fromJson(body: JsonObject, now?: () => Date): MessageListResponse {
+  static fromJson(
+    body: JsonObject,
+    ids: { newId: () => string; now?: () => Date },
+  ): MessageListResponse {
     return new MessageListResponse(
-      readCloudPageItems(body).map((item) => ChatMessage.fromCloudJson(item, now)),
+      readCloudPageItems(body).map((item) => ChatMessage.fromCloudJson(item, ids)),
     );
   }
 }

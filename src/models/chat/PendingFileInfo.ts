@@ -1,4 +1,4 @@
-import type { LocalFile } from '../../platform/LocalFile';
+import type { LocalFile } from './LocalFile';
 import { FileUploadStatus } from './FileUploadStatus';
 
 /**

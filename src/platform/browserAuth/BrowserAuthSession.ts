@@ -20,3 +20,6 @@ export class WebBrowserAuthSession implements BrowserAuthSession {
 }
 
 export const browserAuthSession: BrowserAuthSession = new WebBrowserAuthSession();
+
+/** On Android the auth session itself receives the redirect: nothing to hand over at start. */
+export function completeBrowserAuthRedirect(): void {}

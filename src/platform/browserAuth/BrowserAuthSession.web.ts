@@ -10,90 +10,99 @@ export const RESULT_STORAGE_KEY = 'tessivan.browserAuth.result';
 export const PENDING_STORAGE_KEY = 'tessivan.browserAuth.pending';
 /** A sign-in left open this long counts as closed. */
 export const BROWSER_AUTH_TIMEOUT_MS = 10 * 60 * 1000;
-const POLL_MS = 500;
+/** How often the wait looks for the answer and at the window. */
+export const POPUP_POLL_MS = 500;
 /**
- * The popup's `closed` flag cannot be read across COOP, so a user who closes it is noticed when
- * the app's window has the focus back and no answer came within this grace time.
+ * The window counts as closed once it has read closed, with this page focused and no answer,
+ * for this long. A window that has moved to a site with its own opener policy also reads closed
+ * while it is still open, but then it holds the focus, not this page; the grace also lets the
+ * redirect page's answer, written just before it closes itself, arrive first.
  */
-export const FOCUS_RETURN_GRACE_MS = 5_000;
+export const CLOSED_GRACE_MS = 1_500;
+
+/** The page's window; none while the bundle is evaluated outside a browser. */
+function pageWindow(): Window | undefined {
+  return (globalThis as { window?: Window }).window;
+}
 
 function storage(): Storage | undefined {
   try {
-    return typeof window === 'undefined' ? undefined : window.localStorage;
+    return pageWindow()?.localStorage;
   } catch {
     return undefined;
   }
 }
 
-/**
- * In the popup the app loads at the redirect page: leave the URL for the opening page and
- * close. The page is cross-origin isolated (COOP), so the popup cannot reach its opener;
- * the two pages share only the origin's storage.
- */
-function completePendingSession(): void {
-  const store = storage();
-  if (!store || window.location.pathname !== WEB_REDIRECT_PATH) return;
-  if (store.getItem(PENDING_STORAGE_KEY) === null) return;
-  store.setItem(RESULT_STORAGE_KEY, window.location.href);
-  window.close();
+function pageHasFocus(): boolean {
+  try {
+    return pageWindow()?.document.hasFocus() ?? true;
+  } catch {
+    return true;
+  }
 }
 
-completePendingSession();
+/**
+ * In the popup the app loads at the redirect page: leave the URL for the opening page and
+ * close. The two pages share the origin's storage, which works whatever the opener policy of
+ * the pages in between. The entry calls this before anything else runs.
+ */
+export function completeBrowserAuthRedirect(): void {
+  const page = pageWindow();
+  const store = storage();
+  if (!page || !store || page.location.pathname !== WEB_REDIRECT_PATH) return;
+  if (store.getItem(PENDING_STORAGE_KEY) === null) return;
+  store.setItem(RESULT_STORAGE_KEY, page.location.href);
+  page.close();
+}
 
 /** The browser build: a popup window that comes back to this origin. */
 export class PopupAuthSession implements BrowserAuthSession {
   get redirectUri(): string {
-    const origin = typeof window === 'undefined' ? '' : window.location.origin;
-    return `${origin}${WEB_REDIRECT_PATH}`;
+    return `${pageWindow()?.location.origin ?? ''}${WEB_REDIRECT_PATH}`;
   }
 
   async authenticate(url: string): Promise<string> {
+    const page = pageWindow();
     const store = storage();
-    if (!store) throw new BrowserAuthError('failed', 'no browser window');
+    if (!page || !store) throw new BrowserAuthError('failed', 'no browser window');
     store.removeItem(RESULT_STORAGE_KEY);
     store.setItem(PENDING_STORAGE_KEY, String(Date.now()));
-    const popup = window.open(url, 'tessivan-sign-in', 'width=500,height=650');
+    const popup = page.open(url, 'tessivan-sign-in', 'width=500,height=650');
     if (!popup) {
       store.removeItem(PENDING_STORAGE_KEY);
       throw new BrowserAuthError('failed', 'the sign-in window was blocked');
     }
     const redirect = this.redirectUri;
     return new Promise<string>((resolve, reject) => {
-      let grace: ReturnType<typeof setTimeout> | undefined;
+      let closedFor = 0;
       const finish = (outcome: () => void) => {
         clearInterval(poll);
         clearTimeout(timeout);
-        clearTimeout(grace);
-        window.removeEventListener('storage', check);
-        window.removeEventListener('focus', onFocus);
-        window.removeEventListener('blur', onBlur);
+        page.removeEventListener('storage', check);
         store.removeItem(PENDING_STORAGE_KEY);
         store.removeItem(RESULT_STORAGE_KEY);
         outcome();
       };
       /** True when the popup has answered (and the wait is over). */
-      const check = (): boolean => {
-        const result = store.getItem(RESULT_STORAGE_KEY);
+      function check(): boolean {
+        const result = store?.getItem(RESULT_STORAGE_KEY);
         if (!result?.startsWith(redirect)) return false;
         finish(() => resolve(result));
         return true;
+      }
+      const tick = () => {
+        if (check()) return;
+        closedFor = popup.closed && pageHasFocus() ? closedFor + POPUP_POLL_MS : 0;
+        if (closedFor >= CLOSED_GRACE_MS) {
+          finish(() => reject(new BrowserAuthError('cancelled', 'the sign-in window was closed')));
+        }
       };
-      const poll = setInterval(check, POLL_MS);
+      const poll = setInterval(tick, POPUP_POLL_MS);
       const timeout = setTimeout(
         () => finish(() => reject(new BrowserAuthError('cancelled', 'browser sign-in timed out'))),
         BROWSER_AUTH_TIMEOUT_MS,
       );
-      const onFocus = () => {
-        clearTimeout(grace);
-        grace = setTimeout(() => {
-          if (check()) return;
-          finish(() => reject(new BrowserAuthError('cancelled', 'the sign-in window was closed')));
-        }, FOCUS_RETURN_GRACE_MS);
-      };
-      const onBlur = () => clearTimeout(grace);
-      window.addEventListener('storage', check);
-      window.addEventListener('focus', onFocus);
-      window.addEventListener('blur', onBlur);
+      page.addEventListener('storage', check);
     });
   }
 }

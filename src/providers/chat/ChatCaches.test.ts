@@ -7,6 +7,7 @@ import { ChatCaches } from './ChatCaches';
 
 function at(ms: number, deviceId?: string, agentId?: string): ChatMessage {
   return new ChatMessage({
+    id: `m${ms}`,
     sender: MessageSender.ai,
     channel: MessageChannel.app,
     content: new TextContent(String(ms)),

@@ -31,6 +31,7 @@ export class ChatIncoming {
     );
     const belongs = belongsToOpenChat(state.openChat, event);
     const message = new ChatMessage({
+      id: this.ctx.newMessageId(),
       sender: MessageSender.ai,
       channel: event.channel,
       content: new TextContent(event.text),
@@ -80,6 +81,7 @@ export class ChatIncoming {
     if (agent === undefined) return;
     const belongs = belongsToOpenChat(state.openChat, event);
     const message = new ChatMessage({
+      id: this.ctx.newMessageId(),
       sender: MessageSender.user,
       channel: event.channel,
       content: new TextContent(event.content),

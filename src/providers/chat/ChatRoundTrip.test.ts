@@ -125,6 +125,7 @@ it('shows the local history, then the first server conversation in its place', a
   await store.init();
   await store.saveMessage(
     new ChatMessage({
+      id: 'local-1',
       sender: MessageSender.ai,
       channel: MessageChannel.app,
       content: new TextContent('kept on the phone'),

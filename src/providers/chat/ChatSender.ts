@@ -160,6 +160,7 @@ export class ChatSender {
   private newMessage(content: TextContent | TextWithFilesContent, deviceId: string | undefined) {
     const { state } = this.ctx;
     return new ChatMessage({
+      id: this.ctx.newMessageId(),
       sender: MessageSender.user,
       channel: MessageChannel.app,
       content,

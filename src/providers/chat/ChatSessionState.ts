@@ -68,5 +68,7 @@ export interface ChatContext {
    * so messages made one after the other read back from the database in that order.
    */
   messageTime(): Date;
+  /** A new message's id, from the platform's UUID source. */
+  newMessageId(): string;
   notify(): void;
 }

@@ -3,11 +3,11 @@ import { MessageSender } from '../../models/chat/MessageSender';
 import {
   joinPath,
   openVersionedDatabase,
-  sqlDatabaseFactory,
   type SqlDatabase,
   type SqlDatabaseFactory,
   type SqlValue,
 } from '../../platform/SqlDatabase';
+import { sqlDatabaseFactory } from '../../platform/sqlDatabaseFactory';
 import { errorText } from '../../models/relay/StrictJson';
 import { debugPrint } from '../../utils/debugPrint';
 import { CHAT_HISTORY_DB_NAME, chatHistorySchema } from './chatHistorySchema';

@@ -2,6 +2,7 @@ import { ApiException } from '../../exceptions/ApiException';
 import { ConversationListResponse } from '../../models/chat/ConversationListResponse';
 import { MessageListResponse } from '../../models/chat/MessageListResponse';
 import type { JsonObject } from '../../models/relay/StrictJson';
+import { cryptoSource } from '../../platform/Crypto';
 import { AppConfig } from '../AppConfig';
 import { ApiService, type PostOptions } from '../ApiService';
 
@@ -27,6 +28,8 @@ export class ChatService {
   constructor(
     private readonly api: SignedPoster = ApiService.instance,
     private readonly config: RelayBaseSource = AppConfig,
+    /** Ids for listed messages that come without one. */
+    private readonly newId: () => string = () => cryptoSource.randomUuid(),
   ) {}
 
   getConversations(): Promise<ConversationListResponse> {
@@ -34,6 +37,7 @@ export class ChatService {
       CONVERSATIONS_PATH,
       { page_token: '', page_size: CLOUD_PAGE_SIZE, is_mobile: true, scene_type: 'langgraph' },
       ConversationListResponse,
+      (body) => ConversationListResponse.fromJson(body),
     );
   }
 
@@ -47,17 +51,19 @@ export class ChatService {
         is_mobile: true,
       },
       MessageListResponse,
+      (body) => MessageListResponse.fromJson(body, { newId: this.newId }),
     );
   }
 
   private async postFor<T>(
     path: string,
     data: Record<string, unknown>,
-    type: { new (...args: never[]): T; fromJson(body: JsonObject): T },
+    type: new (...args: never[]) => T,
+    fromJson: (body: JsonObject) => T,
   ): Promise<T> {
     const result = await this.api.post<T>(path, data, {
       baseUrl: this.config.relayServerUrl,
-      fromJson: (body) => type.fromJson(body),
+      fromJson,
     });
     // The client hands a body that is no JSON object back as it came.
     if (!(result instanceof type)) {

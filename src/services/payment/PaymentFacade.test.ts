@@ -1,3 +1,4 @@
+import { AppConfig } from '../AppConfig';
 import { CnPaymentProvider } from './cn/CnPaymentProvider';
 import type { IPaymentProvider, PaymentContext } from './core/IPaymentProvider';
 import { GpPaymentProvider } from './google/GpPaymentProvider';
@@ -44,6 +45,24 @@ describe('PaymentFacade', () => {
     PaymentFacade.openMembershipPage(context().value, { showfrom: '2802' });
     await PaymentFacade.preload();
     expect(calls).toEqual(['credits 2800', 'membership 2802', 'preload']);
+  });
+
+  it('starts a global build outside app markets without loading the store services', async () => {
+    const loads: string[] = [];
+    await PaymentFacade.init({
+      fetchLoginTicket: async () => {
+        loads.push('ticket');
+        return 'LT-1';
+      },
+      googlePlayServices: async () => {
+        loads.push('store services');
+        throw new Error('not in this build');
+      },
+    });
+    await PaymentFacade.preload();
+    expect(PaymentFacade.isAvailable).toBe(true);
+    expect(loads).toEqual([]);
+    expect(AppConfig.subscriptionIds.size).toBe(0);
   });
 
   it('stays unavailable when the provider fails to start, and passes the failure on', async () => {
@@ -96,6 +115,7 @@ describe('provider choice by edition', () => {
   ) {
     const provider = createEditionProvider(edition, {
       fetchLoginTicket: async () => 'LT-1',
+      services: () => Promise.reject(new Error('no store services in this test')),
       log: () => {},
     });
     const pushed: { name: string; params?: object }[] = [];

@@ -1,6 +1,5 @@
 import { AppUrls } from '../../config/AppUrls';
 import { AppConfig } from '../AppConfig';
-import { AuthService } from '../AuthService';
 import { CnConfigService } from '../CnConfigService';
 import { CnPaymentProvider } from './cn/CnPaymentProvider';
 import {
@@ -9,10 +8,12 @@ import {
   type PaymentContext,
 } from './core/IPaymentProvider';
 import { upgradeOpensCreditsPage, type UpgradeUser } from './core/upgradeRule';
-import { GpBillingService } from './google/GpBillingService';
-import { GpMembershipConfigService } from './google/GpMembershipConfigService';
-import { GpPaymentProvider, type GpPaymentProviderDeps } from './google/GpPaymentProvider';
-import { GpPaymentService } from './google/GpPaymentService';
+import type { GpMembershipConfigService } from './google/GpMembershipConfigService';
+import {
+  GpPaymentProvider,
+  type GpPaymentProviderDeps,
+  type GpPaymentServices,
+} from './google/GpPaymentProvider';
 
 export interface OpenPageOptions {
   showfrom?: string;
@@ -31,29 +32,43 @@ export interface PaymentEdition {
 }
 
 /**
+ * What the global provider takes from the rest of the app, loaded at first use: start-up hands
+ * these in, so the first screen does not wait for the account service or the store services.
+ */
+export interface PaymentServicesSource {
+  fetchLoginTicket(): Promise<string>;
+  googlePlayServices(): Promise<
+    GpPaymentServices & { membershipConfig: Pick<GpMembershipConfigService, 'allProductIds'> }
+  >;
+}
+
+/**
  * The edition's provider: the China pay screens, or (global edition) Google Play in app-market
  * builds and the web price page in the others.
  */
 export function createEditionProvider(
-  edition: PaymentEdition = CnConfigService.instance,
-  overrides: Partial<GpPaymentProviderDeps> = {},
+  edition: PaymentEdition,
+  deps: Pick<GpPaymentProviderDeps, 'fetchLoginTicket' | 'services'> &
+    Partial<GpPaymentProviderDeps>,
 ): IPaymentProvider {
   if (edition.isCn) return new CnPaymentProvider();
   return new GpPaymentProvider({
     isMarket: () => edition.isMarket,
     pricePageForLocale: (language, country) => AppUrls.pricePageForLocale(language, country),
-    fetchLoginTicket: () => AuthService.instance.fetchLoginTicket(),
-    paymentService: GpPaymentService.instance,
-    billingService: GpBillingService.instance,
-    membershipConfig: GpMembershipConfigService.instance,
-    ...overrides,
+    ...deps,
   });
 }
 
-function createDefaultProvider(): IPaymentProvider {
-  // The store product ids of the loaded membership catalogue, read by the app configuration.
-  AppConfig.setSubscriptionIdsSource(() => GpMembershipConfigService.instance.allProductIds);
-  return createEditionProvider();
+function createDefaultProvider(source: PaymentServicesSource | undefined): IPaymentProvider {
+  if (!source) throw new Error('PaymentFacade.init needs the payment services source');
+  let loaded: Awaited<ReturnType<PaymentServicesSource['googlePlayServices']>> | undefined;
+  // The store product ids of the loaded membership catalogue, read by the app configuration;
+  // none before the store services have loaded (the catalogue loads through them).
+  AppConfig.setSubscriptionIdsSource(() => loaded?.membershipConfig.allProductIds ?? []);
+  return createEditionProvider(CnConfigService.instance, {
+    fetchLoginTicket: () => source.fetchLoginTicket(),
+    services: async () => (loaded ??= await source.googlePlayServices()),
+  });
 }
 
 /**
@@ -64,14 +79,15 @@ export class PaymentFacade {
   private static provider: IPaymentProvider | null = null;
 
   /** Chooses the provider; replaceable by tests. */
-  static _createProvider: () => IPaymentProvider = createDefaultProvider;
+  static _createProvider: (source?: PaymentServicesSource) => IPaymentProvider =
+    createDefaultProvider;
 
   /**
    * Chooses and starts the edition's provider. When the start fails the provider is not kept,
    * so payments stay unavailable for this run, and the failure reaches the caller.
    */
-  static async init(): Promise<void> {
-    const provider = PaymentFacade._createProvider();
+  static async init(source?: PaymentServicesSource): Promise<void> {
+    const provider = PaymentFacade._createProvider(source);
     await provider.init();
     PaymentFacade.provider = provider;
   }

@@ -1,8 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { CnVipPackage } from '../../models/membership/CnVipPackage';
 import { periodLabel } from '../../screens/payment/cn/cnPlanChoice';
-import { DrawnRadio } from './CnRadio';
+import { CnOptionRow } from './CnOptionRow';
 
 /** One price option: radio, period label, saving badge and the price at the right. */
 export function CnPriceOption({
@@ -16,14 +16,7 @@ export function CnPriceOption({
 }) {
   const badge = plan.saveTag;
   return (
-    <Pressable
-      style={[styles.option, selected && styles.optionSelected]}
-      onPress={onPress}
-      accessibilityRole="radio"
-      accessibilityState={{ checked: selected }}
-      testID={`price-option-${plan.productId}`}
-    >
-      <DrawnRadio selected={selected} />
+    <CnOptionRow selected={selected} onPress={onPress} testID={`price-option-${plan.productId}`}>
       <Text style={styles.label}>{periodLabel(plan.periodUnit)}</Text>
       {badge ? (
         <View style={styles.badge}>
@@ -33,24 +26,11 @@ export function CnPriceOption({
       <View style={styles.spacer} />
       <Text style={styles.currency}>¥</Text>
       <Text style={styles.price}>{plan.currentPrice}</Text>
-    </Pressable>
+    </CnOptionRow>
   );
 }
 
 const styles = StyleSheet.create({
-  option: {
-    marginHorizontal: 16,
-    marginTop: 12,
-    height: 60,
-    borderRadius: 14,
-    backgroundColor: '#FFFFFF',
-    borderWidth: 2,
-    borderColor: 'transparent',
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-  },
-  optionSelected: { borderColor: '#1E293B' },
   label: { marginLeft: 12, fontSize: 16, fontWeight: '600', color: '#111111' },
   badge: {
     marginLeft: 8,

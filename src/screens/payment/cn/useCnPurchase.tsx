@@ -1,23 +1,26 @@
 import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { AppUrls } from '../../../config/AppUrls';
+import { useL10n } from '../../../l10n';
 import { errorText } from '../../../models/relay/StrictJson';
+import type { UserInfo } from '../../../models/UserInfo';
 import { AppState } from '../../../providers/AppState';
 import { useProvider } from '../../../providers/RegistryContext';
 import { AppConfig } from '../../../services/AppConfig';
 import { CnConfigService } from '../../../services/CnConfigService';
-import type { RootParamList } from '../../../services/NavigationService';
+import type { RootStackNavigation } from '../../../config/rootRoutes';
 import { CnMembershipConfigService } from '../../../services/payment/cn/CnMembershipConfigService';
-import type { PaymentProxy } from '../../../services/payment/cn/PaymentProxy';
+import { SUCCESS_CLOSE_DELAY_MS } from '../../../services/payment/cn/cnPaymentTiming';
+import { PaymentCode, STILL_SETTLING_CODES } from '../../../services/payment/cn/PaymentCode';
 import { PaymentProxy as DefaultProxy } from '../../../services/payment/cn/PaymentProxy';
+import type { PaymentResult } from '../../../services/payment/cn/PaymentResult';
 import { debugPrint } from '../../../utils/debugPrint';
-import { MessageBar, type MessageBarOptions } from '../../../utils/MessageBar';
+import { MessageBar, type MessageBarOptions, type MessageBarTone } from '../../../utils/MessageBar';
+import type { CnPayMethod } from '../../../widgets/cnPurchase/CnPayMethodSelector';
+import type { FooterLink } from '../../../widgets/cnPurchase/CnPurchaseFooter';
 import { systemUrlLauncher, type UrlLauncher } from '../../WebViewScreenRules';
-
-/** What a China purchase screen needs of the order flow. */
-export type CnPurchaseProxy = Pick<PaymentProxy, 'init' | 'payToWx' | 'payOrder'>;
+import { type CnOrder, type CnPurchaseProxy, startCnPayment } from './cnOrder';
 
 /** What a China purchase screen depends on; tests replace parts. */
 export interface CnPurchaseDeps {
@@ -50,18 +53,53 @@ export const PLEASE_SIGN_IN = '请先登录';
 export const CANNOT_OPEN_SUPPORT = '无法打开客服链接';
 
 /**
- * The state every China purchase screen shares: its own order flow (made with the screen),
- * whether the screen still shows, the busy flag (set at the tap, so a double tap starts one
- * purchase), the message bar and the failure dialog.
+ * What a page does with the order flow's results. The shared part: nothing once the page has
+ * closed; an interim "processing" notice keeps the page busy; any other result ends busy, and a
+ * result after which the order may still turn out paid shows that it is being settled.
+ */
+export interface CnResultRule {
+  /** The page's own log of each result, closed or not. */
+  log: (result: PaymentResult) => void;
+  succeeded: () => void;
+  cancelled?: () => void;
+  /** After the "still being settled" notice. */
+  settling?: () => void;
+  /** Any other result. */
+  failed: (result: PaymentResult) => void;
+}
+
+/** One tap of a page's buy button. */
+export interface CnPurchaseRun<T> {
+  /** What the button buys now; none says the product failed to load. */
+  item: T | undefined;
+  /** The tone of the messages that stop a purchase before its order. */
+  stopTone?: MessageBarTone;
+  /** Waited for, with the page busy, before the signed-in user is read. */
+  prepare?: () => Promise<void>;
+  /** The item's order for the user; building it fails like starting it. */
+  order: (item: T, user: UserInfo) => CnOrder;
+  /** The head of the log line of a start that fails on the spot. */
+  failureLog: string;
+  results: CnResultRule;
+}
+
+/**
+ * The state and flow every China purchase screen shares: its own order flow (made with the
+ * screen and initialised as it opens), whether the screen still shows, the busy flag (set at
+ * the tap, so a double tap starts one purchase), the pay method, the message bar, the failure
+ * dialog and the delayed close after a success.
  */
 export function useCnPurchase(given: Partial<CnPurchaseDeps> | undefined, tag: string) {
   const [deps] = useState<CnPurchaseDeps>(() => ({ ...defaultCnPurchaseDeps(), ...given }));
   const [proxy] = useState<CnPurchaseProxy>(() => deps.createProxy());
+  const l10n = useL10n();
   const appState = useProvider(AppState);
-  const navigation = useNavigation<NativeStackNavigationProp<RootParamList>>();
+  const navigation = useNavigation<RootStackNavigation>();
   const mounted = useRef(true);
   const busyRef = useRef(false);
   const [busy, setBusyState] = useState(false);
+  const [payType, setPayType] = useState<CnPayMethod>(1);
+  const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const showMessage = useCallback(
     (text: string, options: MessageBarOptions = {}) =>
       deps.messages.show(text, { bottom: PURCHASE_MESSAGE_BAR_BOTTOM, ...options }),
@@ -69,13 +107,6 @@ export function useCnPurchase(given: Partial<CnPurchaseDeps> | undefined, tag: s
   );
   const [failure, setFailure] = useState<string | null>(null);
   const log = useCallback((line: string) => deps.log(`${tag}${line}`), [deps, tag]);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const setBusy = useCallback((value: boolean) => {
     busyRef.current = value;
@@ -96,13 +127,51 @@ export function useCnPurchase(given: Partial<CnPurchaseDeps> | undefined, tag: s
     }
   }, [appState, proxy, deps, log]);
 
+  useEffect(() => {
+    mounted.current = true;
+    void initPayment();
+    return () => {
+      mounted.current = false;
+      clearTimeout(closeTimer.current);
+    };
+    // Once per visit.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   const closePage = useCallback(() => {
     if (mounted.current && navigation.canGoBack()) navigation.goBack();
   }, [navigation]);
 
+  /** Closes the page a moment after a success; `beforeClose` runs then, if it still shows. */
+  const closeAfterSuccess = useCallback(
+    (beforeClose?: () => void) => {
+      closeTimer.current = setTimeout(() => {
+        if (!mounted.current) return;
+        beforeClose?.();
+        closePage();
+      }, SUCCESS_CLOSE_DELAY_MS);
+    },
+    [closePage],
+  );
+
   const openPage = useCallback(
     (url: string, title: string) => navigation.push('WebViewScreen', { url, title }),
     [navigation],
+  );
+
+  /** The terms and privacy links under the buy button. */
+  const termsLinks = useMemo<readonly [FooterLink, FooterLink]>(
+    () => [
+      {
+        label: l10n.cnTermsLink,
+        onPress: () => openPage(AppUrls.userAgreement, l10n.pageTitleUserAgreement),
+      },
+      {
+        label: l10n.cnPrivacyLink,
+        onPress: () => openPage(AppUrls.privacyPolicy, l10n.pageTitlePrivacyPolicy),
+      },
+    ],
+    [l10n, openPage],
   );
 
   /** The failure dialog's contact button: customer service in the China edition, else feedback. */
@@ -118,22 +187,77 @@ export function useCnPurchase(given: Partial<CnPurchaseDeps> | undefined, tag: s
     });
   }, [deps, navigation, log, showMessage]);
 
+  const settle = (rule: CnResultRule) => (result: PaymentResult) => {
+    rule.log(result);
+    if (!mounted.current) return;
+    if (result.code === PaymentCode.CODE_PAYING) {
+      // The order is being queried; the final result follows.
+      showMessage(l10n.cnPaymentProcessing);
+      return;
+    }
+    setBusy(false);
+    if (result.code === PaymentCode.CODE_SUCCESS) {
+      rule.succeeded();
+    } else if (result.code === PaymentCode.CODE_CANCELED) {
+      rule.cancelled?.();
+    } else if (STILL_SETTLING_CODES.has(result.code)) {
+      showMessage(
+        result.code === PaymentCode.CODE_LOAD_OUT
+          ? l10n.cnPaymentStillProcessing
+          : l10n.cnPaymentConfirming,
+      );
+      rule.settling?.();
+    } else {
+      rule.failed(result);
+    }
+  };
+
+  /** Buys `item` with the chosen pay method: one purchase at a time, and only when signed in. */
+  const startPurchase = async <T,>(run: CnPurchaseRun<T>): Promise<void> => {
+    if (busyRef.current) return;
+    const { item } = run;
+    if (!item) {
+      showMessage(l10n.cnProductLoadFailed, { tone: run.stopTone });
+      return;
+    }
+    setBusy(true);
+    if (run.prepare) await run.prepare();
+    const user = appState.userInfo;
+    if (!user) {
+      setBusy(false);
+      if (mounted.current) showMessage(PLEASE_SIGN_IN, { tone: run.stopTone });
+      return;
+    }
+    try {
+      startCnPayment(proxy, payType, user, run.order(item, user), settle(run.results));
+    } catch (error) {
+      log(`${run.failureLog}: ${errorText(error)}`);
+      showMessage(`${l10n.cnPurchaseFailed}: ${errorText(error)}`, { tone: 'error' });
+      setBusy(false);
+    }
+  };
+
   return {
     deps,
-    proxy,
     appState,
+    l10n,
     mounted,
     busy,
-    busyRef,
     setBusy,
+    payType,
+    setPayType,
     log,
-    initPayment,
     closePage,
+    closeAfterSuccess,
     openPage,
+    termsLinks,
     showMessage,
+    startPurchase,
     failure,
     showFailure: setFailure,
     closeFailure: () => setFailure(null),
     contactUs,
   };
 }
+
+export type CnPurchase = ReturnType<typeof useCnPurchase>;

@@ -1,29 +1,23 @@
-import { useNavigation } from '@react-navigation/native';
 import { getLocales } from 'expo-localization';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppLocalizations } from '../../../l10n';
 import type { CatalogueLanguage } from '../../../models/membership/LocalizedText';
 import type { CreditsPackages } from '../../../models/membership/CreditsPackages';
-import { AppState } from '../../../providers/AppState';
-import { useLookup } from '../../../providers/RegistryContext';
-import type { PaymentResult } from '../../../services/payment/core/PaymentResult';
 import { debugPrint } from '../../../utils/debugPrint';
 import type { DeviceLocale } from '../../../utils/localeResolution';
 import { MessageBar } from '../../../utils/MessageBar';
-import { defaultGpPurchaseServices, type GpPurchaseServices } from './gpPurchaseServices';
+import type { GpPurchaseServices } from './gpPurchaseServices';
 import {
   BottomBar,
   ChoiceRow,
-  failureMessage,
   LoadFailed,
   Spinner,
   styles as parts,
   TopBar,
-  useMounted,
 } from './GpPurchaseParts';
+import { useGpPurchase } from './useGpPurchase';
 
 /** Shown in every language when the catalogue has no packs. */
 export const NO_PACKAGES_TEXT = 'No credits packages available';
@@ -59,39 +53,20 @@ export function GpCreditsPackageScreen({
   messages = MessageBar.shared,
   deviceLocale = () => getLocales()[0],
 }: GpCreditsPackageScreenProps) {
-  const [services] = useState(() => given ?? defaultGpPurchaseServices());
-  const { config, billing, payment } = services;
-  const l10n = useAppLocalizations();
-  const navigation = useNavigation();
-  const appState = useLookup(AppState);
-  const mounted = useMounted();
+  const purchase = useGpPurchase({
+    services: given,
+    messages,
+    // A pack changes only the balance.
+    succeeded: (appState) => void appState.refreshCredits({ force: true }),
+  });
+  const { services, l10n, mounted, busy, setBusy, close } = purchase;
+  const { config, billing } = services;
 
-  const [busy, setBusy] = useState(false);
   const [loadFailed, setLoadFailed] = useState(false);
   const [selectedId, setSelectedId] = useState('');
   const [catalogue, setCatalogue] = useState<CreditsPackages | null>(null);
   const [language, setLanguage] = useState<CatalogueLanguage>('en');
   const loaded = useRef(false);
-
-  const close = useCallback(() => {
-    if (navigation.canGoBack()) navigation.goBack();
-  }, [navigation]);
-
-  useEffect(() => {
-    const subscription = payment.paymentResultStream.listen((result: PaymentResult) => {
-      if (!mounted()) return;
-      setBusy(false);
-      if (result.success) {
-        messages.showSuccess(l10n.gpPaymentSuccessful);
-        void appState.refreshCredits({ force: true });
-        close();
-        return;
-      }
-      const text = failureMessage(result, l10n);
-      if (text) messages.showError(text);
-    });
-    return () => subscription.cancel();
-  }, [payment, messages, l10n, appState, close, mounted]);
 
   useEffect(() => {
     if (loaded.current) return;
@@ -127,33 +102,14 @@ export function GpCreditsPackageScreen({
       }
     };
     void load();
-  }, [config, billing, deviceLocale, messages, l10n, mounted]);
+  }, [config, billing, deviceLocale, messages, l10n, mounted, setBusy]);
 
   const productFor = (productId: string) =>
     productId === '' ? undefined : billing.consumables.find((p) => p.id === productId);
 
-  const handlePurchase = async () => {
-    const product = productFor(selectedId);
-    if (!product) {
-      messages.showError(l10n.gpProductLoadFailed);
-      return;
-    }
+  const handlePurchase = () => {
     const pack = catalogue?.getPackageByProductId(selectedId);
-    setBusy(true);
-    try {
-      const started = await payment.purchaseProduct(
-        product,
-        appState.userInfo?.vipType ?? 0,
-        pack ? { credits: pack.totalCredits } : {},
-      );
-      if (!mounted()) return;
-      if (started) messages.showSuccess(l10n.gpPaymentRequestSent);
-      else messages.showError(l10n.gpInitiatePaymentFailed);
-    } catch (error) {
-      if (mounted()) messages.showError(`${l10n.gpPurchaseFailed}: ${String(error)}`);
-    } finally {
-      if (mounted()) setBusy(false);
-    }
+    return purchase.buy(productFor(selectedId), pack ? { credits: pack.totalCredits } : {});
   };
 
   const onBack = () => {

@@ -1,29 +1,23 @@
-import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, Pressable } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppLocalizations } from '../../../l10n';
 import type { PlanPrice } from '../../../models/membership/PlanPrice';
 import type { VipPricingPackages } from '../../../models/membership/VipPricingPackages';
 import type { ProductDetails } from '../../../platform/billing/GooglePlayBilling.types';
-import { AppState } from '../../../providers/AppState';
-import { useLookup } from '../../../providers/RegistryContext';
-import type { PaymentResult } from '../../../services/payment/core/PaymentResult';
 import { MessageBar } from '../../../utils/MessageBar';
-import { defaultGpPurchaseServices, type GpPurchaseServices } from './gpPurchaseServices';
+import type { GpPurchaseServices } from './gpPurchaseServices';
 import {
   BottomBar,
   ChoiceRow,
   DARK,
-  failureMessage,
   LoadFailed,
   RED,
   Spinner,
   styles as parts,
   TopBar,
-  useMounted,
 } from './GpPurchaseParts';
+import { useGpPurchase } from './useGpPurchase';
 
 export const FIRST_PLAN_TYPE = 'plus';
 export const FIRST_PERIOD = 'monthly';
@@ -42,41 +36,24 @@ export function GpMembershipScreen({
   services: given,
   messages = MessageBar.shared,
 }: GpMembershipScreenProps) {
-  const [services] = useState(() => given ?? defaultGpPurchaseServices());
-  const { config, billing, payment } = services;
-  const l10n = useAppLocalizations();
+  const purchase = useGpPurchase({
+    services: given,
+    messages,
+    // A plan changes the membership and brings credits.
+    succeeded: (appState) => {
+      void appState.refreshCredits({ force: true });
+      void appState.refreshVipInfo({ force: true });
+    },
+  });
+  const { services, l10n, mounted, busy, setBusy, close } = purchase;
+  const { config, billing } = services;
   const language = l10n.isZh ? 'zh' : 'en';
-  const navigation = useNavigation();
-  const appState = useLookup(AppState);
-  const mounted = useMounted();
 
-  const [busy, setBusy] = useState(false);
   const [loadFailed, setLoadFailed] = useState(false);
   const [selectedType, setSelectedType] = useState(FIRST_PLAN_TYPE);
   const [selectedPeriod, setSelectedPeriod] = useState(FIRST_PERIOD);
   const [products, setProducts] = useState<ProductDetails[]>([]);
   const [catalogue, setCatalogue] = useState<VipPricingPackages | null>(config.cachedConfig);
-
-  const close = useCallback(() => {
-    if (navigation.canGoBack()) navigation.goBack();
-  }, [navigation]);
-
-  useEffect(() => {
-    const subscription = payment.paymentResultStream.listen((result: PaymentResult) => {
-      if (!mounted()) return;
-      setBusy(false);
-      if (result.success) {
-        messages.showSuccess(l10n.gpPaymentSuccessful);
-        void appState.refreshCredits({ force: true });
-        void appState.refreshVipInfo({ force: true });
-        close();
-        return;
-      }
-      const text = failureMessage(result, l10n);
-      if (text) messages.showError(text);
-    });
-    return () => subscription.cancel();
-  }, [payment, messages, l10n, appState, close, mounted]);
 
   useEffect(() => {
     const load = async () => {
@@ -131,24 +108,7 @@ export function GpMembershipScreen({
   const productFor = (price: PlanPrice | undefined) =>
     price ? products.find((p) => p.id === price.productId) : undefined;
 
-  const handlePurchase = async () => {
-    const product = productFor(selectedPrice);
-    if (!product) {
-      messages.showError(l10n.gpProductLoadFailed);
-      return;
-    }
-    setBusy(true);
-    try {
-      const started = await payment.purchaseProduct(product, appState.userInfo?.vipType ?? 0);
-      if (!mounted()) return;
-      if (started) messages.showSuccess(l10n.gpPaymentRequestSent);
-      else messages.showError(l10n.gpInitiatePaymentFailed);
-    } catch (error) {
-      if (mounted()) messages.showError(`${l10n.gpPurchaseFailed}: ${String(error)}`);
-    } finally {
-      if (mounted()) setBusy(false);
-    }
-  };
+  const handlePurchase = () => purchase.buy(productFor(selectedPrice));
 
   if (!catalogue) {
     return (

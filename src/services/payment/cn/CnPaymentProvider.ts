@@ -1,9 +1,10 @@
+import type { RootRouteName } from '../../../config/rootRoutes';
 import { debugPrint } from '../../../utils/debugPrint';
 import type { IPaymentProvider, PaymentContext } from '../core/IPaymentProvider';
 
 /** Route names of the China purchase screens; pushed with the caller's show-from code. */
-export const CN_MEMBERSHIP_ROUTE = '/cn-membership';
-export const CN_CREDITS_PACKAGE_ROUTE = '/cn-credits-package';
+export const CN_MEMBERSHIP_ROUTE = '/cn-membership' satisfies RootRouteName;
+export const CN_CREDITS_PACKAGE_ROUTE = '/cn-credits-package' satisfies RootRouteName;
 
 /** The China edition's provider: opens the WeChat Pay / Alipay purchase screens. */
 export class CnPaymentProvider implements IPaymentProvider {

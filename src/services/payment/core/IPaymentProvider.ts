@@ -1,8 +1,12 @@
+import type { RootRouteName, RootRoutes } from '../../../config/rootRoutes';
 import type { AppLocale } from '../../../utils/localeResolution';
 
-/** Pushes a page of the root stack by its route name; unknown names bubble up to the root. */
+/**
+ * Pushes a page by its route name on the navigator of the calling screen; a navigator that does
+ * not know the name hands it on towards the root stack.
+ */
 export interface PageNavigator {
-  push(name: string, params?: object): void;
+  push<P extends RootRouteName>(name: P, params?: RootRoutes[P]): void;
 }
 
 /** The calling screen's place in the app: its navigator, the active locale, whether it still shows. */

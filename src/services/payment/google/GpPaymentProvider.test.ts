@@ -3,6 +3,7 @@ import {
   buildPricePageUrl,
   GpPaymentProvider,
   type GpPaymentProviderDeps,
+  type GpPaymentServices,
 } from './GpPaymentProvider';
 
 const TICKET = 'LT-secret-42';
@@ -17,7 +18,11 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-function setup(overrides: Partial<GpPaymentProviderDeps> = {}) {
+type SetupOverrides = Partial<Omit<GpPaymentProviderDeps, 'services'>> & {
+  services?: Partial<GpPaymentServices>;
+};
+
+function setup({ services: serviceOverrides, ...overrides }: SetupOverrides = {}) {
   const calls: string[] = [];
   const lines: string[] = [];
   const deps: GpPaymentProviderDeps = {
@@ -27,19 +32,22 @@ function setup(overrides: Partial<GpPaymentProviderDeps> = {}) {
         ? `https://web.test/zh-cn/price-mobile?src=app`
         : `https://web.test/price-mobile?src=app&c=${country}`,
     fetchLoginTicket: async () => TICKET,
-    paymentService: {
-      init: () => void calls.push('payment.init'),
-      resumeOpenPurchases: async () => void calls.push('payment.resumeOpenPurchases'),
-    },
-    billingService: {
-      isAvailable: true,
-      init: async () => void calls.push('billing.init'),
-      queryProducts: async () => void calls.push('billing.queryProducts'),
-    },
-    membershipConfig: {
-      fetchConfig: async () => void calls.push('config.fetchConfig'),
-      fetchCreditsConfig: async () => void calls.push('config.fetchCreditsConfig'),
-    },
+    services: async () => ({
+      paymentService: {
+        init: () => void calls.push('payment.init'),
+        resumeOpenPurchases: async () => void calls.push('payment.resumeOpenPurchases'),
+      },
+      billingService: {
+        isAvailable: true,
+        init: async () => void calls.push('billing.init'),
+        queryProducts: async () => void calls.push('billing.queryProducts'),
+      },
+      membershipConfig: {
+        fetchConfig: async () => void calls.push('config.fetchConfig'),
+        fetchCreditsConfig: async () => void calls.push('config.fetchCreditsConfig'),
+      },
+      ...serviceOverrides,
+    }),
     log: (line) => lines.push(line),
     ...overrides,
   };
@@ -176,12 +184,14 @@ describe('GpPaymentProvider in app-market builds', () => {
   it('lets a failing billing check reach the caller', async () => {
     const { provider } = setup({
       isMarket: () => true,
-      billingService: {
-        isAvailable: false,
-        init: async () => {
-          throw new Error('billing unavailable');
+      services: {
+        billingService: {
+          isAvailable: false,
+          init: async () => {
+            throw new Error('billing unavailable');
+          },
+          queryProducts: async () => {},
         },
-        queryProducts: async () => {},
       },
     });
     await expect(provider.init()).rejects.toThrow('billing unavailable');
@@ -200,11 +210,13 @@ describe('GpPaymentProvider in app-market builds', () => {
   it('stops the preload at the first failure and only logs it', async () => {
     const { provider, calls, lines } = setup({
       isMarket: () => true,
-      membershipConfig: {
-        fetchConfig: async () => {
-          throw new Error('offline');
+      services: {
+        membershipConfig: {
+          fetchConfig: async () => {
+            throw new Error('offline');
+          },
+          fetchCreditsConfig: async () => void calls.push('config.fetchCreditsConfig'),
         },
-        fetchCreditsConfig: async () => void calls.push('config.fetchCreditsConfig'),
       },
     });
     await expect(provider.preload()).resolves.toBeUndefined();

@@ -1,3 +1,4 @@
+import type { RootRouteName } from '../../../config/rootRoutes';
 import { debugPrint } from '../../../utils/debugPrint';
 import type { AppLocale } from '../../../utils/localeResolution';
 import type { IPaymentProvider, PaymentContext } from '../core/IPaymentProvider';
@@ -6,17 +7,23 @@ import type { GpBillingService } from './GpBillingService';
 import type { GpPaymentService } from './GpPaymentService';
 
 /** Route names the provider pushes. */
-export const GP_MEMBERSHIP_ROUTE = '/membership';
-export const GP_CREDITS_PACKAGE_ROUTE = '/credits-package';
-export const WEB_VIEW_PAGE = 'WebViewScreen';
+export const GP_MEMBERSHIP_ROUTE = '/membership' satisfies RootRouteName;
+export const GP_CREDITS_PACKAGE_ROUTE = '/credits-package' satisfies RootRouteName;
+export const WEB_VIEW_PAGE = 'WebViewScreen' satisfies RootRouteName;
+
+/** The three Google Play services; only market builds use them. */
+export interface GpPaymentServices {
+  paymentService: Pick<GpPaymentService, 'init' | 'resumeOpenPurchases'>;
+  billingService: Pick<GpBillingService, 'init' | 'isAvailable' | 'queryProducts'>;
+  membershipConfig: { fetchConfig(): Promise<unknown>; fetchCreditsConfig(): Promise<unknown> };
+}
 
 export interface GpPaymentProviderDeps {
   isMarket(): boolean;
   pricePageForLocale(languageCode: string, countryCode?: string | null): string;
   fetchLoginTicket(): Promise<string>;
-  paymentService: Pick<GpPaymentService, 'init' | 'resumeOpenPurchases'>;
-  billingService: Pick<GpBillingService, 'init' | 'isAvailable' | 'queryProducts'>;
-  membershipConfig: { fetchConfig(): Promise<unknown>; fetchCreditsConfig(): Promise<unknown> };
+  /** The process-wide Google Play services, loaded at their first use. */
+  services(): Promise<GpPaymentServices>;
   log?: (line: string) => void;
 }
 
@@ -51,17 +58,19 @@ export class GpPaymentProvider implements IPaymentProvider {
    */
   async init(): Promise<void> {
     if (!this.deps.isMarket()) return;
-    this.deps.paymentService.init();
-    await this.deps.billingService.init();
-    void this.deps.paymentService.resumeOpenPurchases();
+    const { paymentService, billingService } = await this.deps.services();
+    paymentService.init();
+    await billingService.init();
+    void paymentService.resumeOpenPurchases();
   }
 
   async preload(): Promise<void> {
     if (!this.deps.isMarket()) return;
     try {
-      await this.deps.membershipConfig.fetchConfig();
-      await this.deps.membershipConfig.fetchCreditsConfig();
-      if (this.deps.billingService.isAvailable) await this.deps.billingService.queryProducts();
+      const { membershipConfig, billingService } = await this.deps.services();
+      await membershipConfig.fetchConfig();
+      await membershipConfig.fetchCreditsConfig();
+      if (billingService.isAvailable) await billingService.queryProducts();
     } catch (error) {
       this.log(`[GpPayment] 预加载失败: ${String(error)}`);
     }

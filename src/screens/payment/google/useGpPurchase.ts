@@ -1,0 +1,84 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useEffectEvent, useState } from 'react';
+
+import { useAppLocalizations } from '../../../l10n';
+import type { ProductDetails } from '../../../platform/billing/GooglePlayBilling.types';
+import { AppState } from '../../../providers/AppState';
+import { useLookup } from '../../../providers/RegistryContext';
+import type { PaymentResult } from '../../../services/payment/core/PaymentResult';
+import type { MessageBar } from '../../../utils/MessageBar';
+import { defaultGpPurchaseServices, type GpPurchaseServices } from './gpPurchaseServices';
+import { failureMessage, useMounted } from './GpPurchaseParts';
+
+/**
+ * What both Google Play purchase screens share: the services, the busy flag, the close, the
+ * order start and, from creation to disposal, the order results. A success says so, runs the
+ * page's `succeeded` rule (its refreshes) and closes the page; a failure shows its message, if
+ * any, in red.
+ */
+export function useGpPurchase({
+  services: given,
+  messages,
+  succeeded,
+}: {
+  services: GpPurchaseServices | undefined;
+  messages: MessageBar;
+  succeeded: (appState: AppState) => void;
+}) {
+  const [services] = useState(() => given ?? defaultGpPurchaseServices());
+  const { payment } = services;
+  const l10n = useAppLocalizations();
+  const navigation = useNavigation();
+  const appState = useLookup(AppState);
+  const mounted = useMounted();
+  const [busy, setBusy] = useState(false);
+
+  const close = useCallback(() => {
+    if (navigation.canGoBack()) navigation.goBack();
+  }, [navigation]);
+
+  // The page's latest rule, without listening anew on each render (a result on its way to the
+  // old listener would be lost).
+  const onSucceeded = useEffectEvent(() => succeeded(appState));
+
+  useEffect(() => {
+    const subscription = payment.paymentResultStream.listen((result: PaymentResult) => {
+      if (!mounted()) return;
+      setBusy(false);
+      if (result.success) {
+        messages.showSuccess(l10n.gpPaymentSuccessful);
+        onSucceeded();
+        close();
+        return;
+      }
+      const text = failureMessage(result, l10n);
+      if (text) messages.showError(text);
+    });
+    return () => subscription.cancel();
+  }, [payment, messages, l10n, close, mounted]);
+
+  /** Starts the order of the selection's store product; none means it did not load. */
+  const buy = async (product: ProductDetails | undefined, extra?: { credits?: number }) => {
+    if (!product) {
+      messages.showError(l10n.gpProductLoadFailed);
+      return;
+    }
+    setBusy(true);
+    try {
+      const started = await payment.purchaseProduct(
+        product,
+        appState.userInfo?.vipType ?? 0,
+        extra,
+      );
+      if (!mounted()) return;
+      if (started) messages.showSuccess(l10n.gpPaymentRequestSent);
+      else messages.showError(l10n.gpInitiatePaymentFailed);
+    } catch (error) {
+      if (mounted()) messages.showError(`${l10n.gpPurchaseFailed}: ${String(error)}`);
+    } finally {
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  return { services, l10n, mounted, busy, setBusy, close, buy };
+}
