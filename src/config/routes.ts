@@ -4,14 +4,18 @@ import { createElement, type ReactElement } from 'react';
 import { View } from 'react-native';
 
 import { AboutScreen } from '../screens/AboutScreen';
+import { ArtworkSpacePage } from '../screens/ArtworkSpacePage';
+import { CloudBotDetailScreenPlaceholder } from '../screens/CloudBotDetailScreenPlaceholder';
 import { CreditsDetailScreen } from '../screens/CreditsDetailScreen';
 import { DebugInfoScreen } from '../screens/DebugInfoScreen';
+import { DeviceTabScreen } from '../screens/DeviceTabScreen';
 import { HelpFeedbackScreen } from '../screens/HelpFeedbackScreen';
 import { LoginScreen } from '../screens/LoginScreen';
 import { MainTabScreen } from '../screens/MainTabScreen';
 import { MessageSettingsScreen } from '../screens/MessageSettingsScreen';
 import { PhoneLoginScreen } from '../screens/PhoneLoginScreen';
 import { ProfileInfoScreen } from '../screens/ProfileInfoScreen';
+import { SkillStoreScreen } from '../screens/SkillStoreScreen';
 import { VerificationCodeScreen } from '../screens/VerificationCodeScreen';
 import { WebViewScreen } from '../screens/WebViewScreen';
 import { CnCloudBotPackageScreen } from '../screens/payment/cn/CnCloudBotPackageScreen';
@@ -101,6 +105,11 @@ const PAGES = {
   CnCloudBotPackageScreen: route(({ route }: RouteProps<{ closeKey?: string } | undefined>) =>
     createElement(CnCloudBotPackageScreen, { closeKey: route.params?.closeKey }),
   ),
+  // The discover page's entries; the device screens are in the first tab's stack as well.
+  ArtworkSpacePage: route(() => createElement(ArtworkSpacePage)),
+  SkillStoreScreen: route(() => createElement(SkillStoreScreen)),
+  DeviceTabScreen: route(() => createElement(DeviceTabScreen)),
+  CloudBotDetailScreen: route(() => createElement(CloudBotDetailScreenPlaceholder)),
 };
 
 type ParamsOf<E> = E extends RouteEntry<infer P> ? P : never;

@@ -96,7 +96,7 @@ describe('MainTabScreen', () => {
     const h = setup();
     expect(await screen.findByTestId('placeholder-MultiAgentListScreen')).toBeTruthy();
     expect(
-      screen.getByTestId('placeholder-DiscoverScreen', { includeHiddenElements: true }),
+      screen.getByTestId('discover-screen', { includeHiddenElements: true }),
     ).toBeTruthy();
     expect(
       screen.getByTestId('placeholder-ProfileScreen', { includeHiddenElements: true }),
