@@ -4,7 +4,7 @@ import {
   StackActions,
   useNavigation,
 } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import {
   ARTWORK_SPACE_CHANNEL,
@@ -60,8 +60,11 @@ export function ArtworkSpacePage({
   const devices = useLookup(DeviceProvider);
   const chat = useLookup(ChatProvider);
   const webView = useRef<BridgeWebViewHandle>(null);
-  const latest = useRef({ l10n, navigation });
-  latest.current = { l10n, navigation };
+  const bridge = useRef<ArtworkSpaceBridge | null>(null);
+  const latest = useRef({ l10n, navigation, reportClick });
+  useLayoutEffect(() => {
+    latest.current = { l10n, navigation, reportClick };
+  }, [l10n, navigation, reportClick]);
 
   // Loaded once per opening; a later change of language does not reload it.
   const [page] = useState(() => {
@@ -77,26 +80,27 @@ export function ArtworkSpacePage({
     };
   });
 
-  const [bridge] = useState(
-    () =>
-      new ArtworkSpaceBridge({
-        reportClick,
-        handOverPrompt: (content, autoSend) => {
-          const { texts } = latest.current.l10n;
-          void handOverPrompt({
-            text: content,
-            autoSend,
-            devices,
-            chat,
-            texts: { noComputer: texts.promptNoComputer, offline: texts.promptComputerOffline },
-            showNotice: (text) => messages.show(text, { durationMs: PROMPT_NOTICE_MS }),
-            // The chat opens over this page, which stays beneath it.
-            openChat: () =>
-              latest.current.navigation.dispatch(StackActions.push(...openChatRoute())),
-          });
-        },
-      }),
-  );
+  useEffect(() => {
+    bridge.current = new ArtworkSpaceBridge({
+      reportClick: (action, question) => latest.current.reportClick(action, question),
+      handOverPrompt: (content, autoSend) => {
+        const { texts } = latest.current.l10n;
+        void handOverPrompt({
+          text: content,
+          autoSend,
+          devices,
+          chat,
+          texts: { noComputer: texts.promptNoComputer, offline: texts.promptComputerOffline },
+          showNotice: (text) => messages.show(text, { durationMs: PROMPT_NOTICE_MS }),
+          // The chat opens over this page, which stays beneath it.
+          openChat: () => latest.current.navigation.dispatch(StackActions.push(...openChatRoute())),
+        });
+      },
+    });
+    return () => {
+      bridge.current = null;
+    };
+  }, [chat, devices, messages]);
 
   useEffect(() => walkWebHistoryOnBack(navigation, () => webView.current), [navigation]);
 
@@ -108,7 +112,7 @@ export function ArtworkSpacePage({
         url={page.url}
         trustedOrigin={page.trustedOrigin}
         channels={CHANNELS}
-        onChannelMessage={({ text }) => bridge.handleMessage(text)}
+        onChannelMessage={({ text }) => bridge.current?.handleMessage(text)}
         onShouldStartLoad={(request) =>
           applyBridgedNavigation(request, page.trustedOrigin, launcher)
         }

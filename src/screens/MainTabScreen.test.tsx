@@ -95,9 +95,7 @@ describe('MainTabScreen', () => {
   it('builds the three pages at once, reports its creation and answers back until it goes', async () => {
     const h = setup();
     expect(await screen.findByTestId('placeholder-MultiAgentListScreen')).toBeTruthy();
-    expect(
-      screen.getByTestId('discover-screen', { includeHiddenElements: true }),
-    ).toBeTruthy();
+    expect(screen.getByTestId('discover-screen', { includeHiddenElements: true })).toBeTruthy();
     expect(
       screen.getByTestId('placeholder-ProfileScreen', { includeHiddenElements: true }),
     ).toBeTruthy();

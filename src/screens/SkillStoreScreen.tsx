@@ -4,7 +4,7 @@ import {
   StackActions,
   useNavigation,
 } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { AppConfig } from '../services/AppConfig';
 import { CnConfigService } from '../services/CnConfigService';
@@ -27,6 +27,7 @@ import { ConnectionStatus, WebSocketService } from '../services/WebSocketService
 import { debugPrint } from '../utils/debugPrint';
 import { MessageBar } from '../utils/MessageBar';
 import { BridgeWebView, type BridgeWebViewHandle } from '../widgets/webview/BridgeWebView';
+import type { PageCommand } from '../widgets/webview/pageCommands';
 import {
   type BridgeSigner,
   type BridgeSkills,
@@ -73,9 +74,12 @@ export function SkillStoreScreen({
   const devices = useLookup(DeviceProvider);
   const chat = useLookup(ChatProvider);
   const webView = useRef<BridgeWebViewHandle>(null);
+  const bridge = useRef<SkillStoreBridge | null>(null);
   const leaving = useRef(false);
   const latest = useRef({ l10n, navigation });
-  latest.current = { l10n, navigation };
+  useLayoutEffect(() => {
+    latest.current = { l10n, navigation };
+  }, [l10n, navigation]);
   const language = webLanguageCode(l10n.localeName);
 
   const [page] = useState(() => {
@@ -94,59 +98,56 @@ export function SkillStoreScreen({
   });
   const [skills] = useState(() => givenSkills ?? skillStoreSkills(relay));
 
-  const leave = (go: () => void) => {
-    leaving.current = true;
-    go();
-  };
-
-  const [bridge] = useState(
-    () =>
-      new SkillStoreBridge({
-        skills,
-        signer,
-        page: {
-          run: (command) =>
-            webView.current
-              ? webView.current.run(command)
-              : Promise.reject(new Error('the page is gone')),
-        },
-        callbackTable: SKILL_STORE_CALLBACKS,
-        languageCode: () => webLanguageCode(latest.current.l10n.localeName),
-        texts: () => ({
-          connectPcFirst: latest.current.l10n.texts.skillStoreConnectPcFirst,
-          upgradePc: latest.current.l10n.texts.skillStoreUpgradePc,
-          installTimeout: latest.current.l10n.texts.skillStoreInstallTimeout,
-        }),
-        showSnackBar: (text) => messages.show(text, { durationMs: PROMPT_NOTICE_MS }),
-        close: () => leave(() => latest.current.navigation.goBack()),
-        useChatWithPrompt: (promptText) => {
-          void handOverPrompt({
-            text: promptText,
-            autoSend: false,
-            devices,
-            chat,
-            texts: {
-              noComputer: latest.current.l10n.texts.promptNoComputer,
-              offline: latest.current.l10n.texts.promptComputerOffline,
-            },
-            showNotice: (text) => messages.show(text, { durationMs: PROMPT_NOTICE_MS }),
-            // The store closes and the chat takes its place on the same stack.
-            openChat: () =>
-              leave(() =>
-                latest.current.navigation.dispatch(StackActions.replace(...openChatRoute())),
-              ),
-          });
-        },
-      }),
+  const runInPage = useCallback(
+    (command: PageCommand) =>
+      webView.current
+        ? webView.current.run(command)
+        : Promise.reject(new Error('the page is gone')),
+    [],
   );
+  const language$ = usePageLanguage(language, (code) => runInPage({ kind: 'setLocale', code }));
 
-  const language$ = usePageLanguage(language, (code) =>
-    webView.current
-      ? webView.current.run({ kind: 'setLocale', code })
-      : Promise.reject(new Error('the page is gone')),
-  );
-
+  // The bridge and the relay listeners live as long as the screen.
   useEffect(() => {
+    const leave = (go: () => void) => {
+      leaving.current = true;
+      go();
+    };
+    const notice = (text: string) => messages.show(text, { durationMs: PROMPT_NOTICE_MS });
+    const store = new SkillStoreBridge({
+      skills,
+      signer,
+      page: { run: runInPage },
+      callbackTable: SKILL_STORE_CALLBACKS,
+      languageCode: () => webLanguageCode(latest.current.l10n.localeName),
+      texts: () => ({
+        connectPcFirst: latest.current.l10n.texts.skillStoreConnectPcFirst,
+        upgradePc: latest.current.l10n.texts.skillStoreUpgradePc,
+        installTimeout: latest.current.l10n.texts.skillStoreInstallTimeout,
+      }),
+      showSnackBar: notice,
+      close: () => leave(() => latest.current.navigation.goBack()),
+      useChatWithPrompt: (promptText) => {
+        void handOverPrompt({
+          text: promptText,
+          autoSend: false,
+          devices,
+          chat,
+          texts: {
+            noComputer: latest.current.l10n.texts.promptNoComputer,
+            offline: latest.current.l10n.texts.promptComputerOffline,
+          },
+          showNotice: notice,
+          // The store closes and the chat takes its place on the same stack.
+          openChat: () =>
+            leave(() =>
+              latest.current.navigation.dispatch(StackActions.replace(...openChatRoute())),
+            ),
+        });
+      },
+    });
+    bridge.current = store;
+
     const onConnected = () => {
       debugPrint('[SkillStoreScreen] PC已连接，开始获取版本号...');
       skills.getPcVersion({ useCache: true }).then(
@@ -155,7 +156,7 @@ export function SkillStoreScreen({
       );
     };
     const events = relay.messageStream.listen((event) => {
-      if (event instanceof SkillStatusChangedEvent) bridge.recordSkillChange(event);
+      if (event instanceof SkillStatusChangedEvent) store.recordSkillChange(event);
     });
     const statuses = relay.connectionStatusStream.listen((status) => {
       if (status === ConnectionStatus.connected) onConnected();
@@ -164,9 +165,10 @@ export function SkillStoreScreen({
     return () => {
       events.cancel();
       statuses.cancel();
-      bridge.close();
+      store.close();
+      bridge.current = null;
     };
-  }, [bridge, relay, skills]);
+  }, [chat, devices, messages, relay, runInPage, signer, skills]);
 
   // The system back walks the page's history first; the page's own way out always closes.
   useEffect(
@@ -188,7 +190,7 @@ export function SkillStoreScreen({
         trustedOrigin={page.trustedOrigin}
         channels={CHANNELS}
         freshStorage
-        onChannelMessage={({ text }) => void bridge.handleMessage(text)}
+        onChannelMessage={({ text }) => void bridge.current?.handleMessage(text)}
         onShouldStartLoad={(request) =>
           applyBridgedNavigation(request, page.trustedOrigin, launcher)
         }

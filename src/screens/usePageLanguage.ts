@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 
 import { errorText } from '../models/relay/StrictJson';
 import { debugPrint } from '../utils/debugPrint';
@@ -16,7 +16,9 @@ export function usePageLanguage(
   const current = useRef(code);
   const lastSent = useRef('');
   const latest = useRef({ runScript, log });
-  latest.current = { runScript, log };
+  useLayoutEffect(() => {
+    latest.current = { runScript, log };
+  }, [runScript, log]);
 
   const send = useCallback(async () => {
     const active = current.current;

@@ -1,25 +1,13 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 
+import {
+  resetWebViewCommands,
+  webViewCommands as mockCommands,
+} from '../../../test/webview/nativeWebViewStandIn';
 import { BridgeWebView, type BridgeWebViewHandle, type ChannelMessage } from './BridgeWebView';
 
-// The native web view: a plain view that keeps its props, with the two commands the bridge uses.
-const mockCommands = { injected: [] as string[], backs: 0 };
-jest.mock('react-native-webview', () => {
-  const { forwardRef, useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return {
-    WebView: forwardRef(function MockWebView(props: object, ref) {
-      useImperativeHandle(ref, () => ({
-        injectJavaScript: (script: string) => mockCommands.injected.push(script),
-        goBack: () => {
-          mockCommands.backs += 1;
-        },
-      }));
-      return <View testID="native-web-view" {...props} />;
-    }),
-  };
-});
+jest.mock('react-native-webview', () => require('../../../test/webview/nativeWebViewStandIn'));
 
 type NativeProps = {
   injectedJavaScriptBeforeContentLoaded: string;
@@ -63,8 +51,7 @@ function setup(options: { trustedOrigin?: string; freshStorage?: boolean } = {})
 
 describe('BridgeWebView', () => {
   beforeEach(() => {
-    mockCommands.injected = [];
-    mockCommands.backs = 0;
+    resetWebViewCommands();
     jest.spyOn(console, 'log').mockImplementation(() => {});
   });
   afterEach(() => jest.restoreAllMocks());
