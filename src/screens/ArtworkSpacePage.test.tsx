@@ -18,7 +18,9 @@ import { Registry } from '../providers/Registry';
 import { MessageBar } from '../utils/MessageBar';
 import { ArtworkSpacePage } from './ArtworkSpacePage';
 
-jest.mock('react-native-webview', () => require('../../test/webview/nativeWebViewStandIn'));
+jest.mock('react-native-webview', () =>
+  jest.requireActual('../../test/webview/nativeWebViewStandIn'),
+);
 
 const ORIGIN = appSettings.globalWebFrontendHost;
 

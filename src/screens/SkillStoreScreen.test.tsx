@@ -24,7 +24,9 @@ import { MessageBar } from '../utils/MessageBar';
 import type { BridgeSkills } from '../widgets/webview/SkillStoreBridge';
 import { SkillStoreScreen } from './SkillStoreScreen';
 
-jest.mock('react-native-webview', () => require('../../test/webview/nativeWebViewStandIn'));
+jest.mock('react-native-webview', () =>
+  jest.requireActual('../../test/webview/nativeWebViewStandIn'),
+);
 
 // The development build's stand-in web front-end is the trusted origin.
 const ORIGIN = appSettings.globalWebFrontendHost;

@@ -7,7 +7,9 @@ import {
 } from '../../../test/webview/nativeWebViewStandIn';
 import { BridgeWebView, type BridgeWebViewHandle, type ChannelMessage } from './BridgeWebView';
 
-jest.mock('react-native-webview', () => require('../../../test/webview/nativeWebViewStandIn'));
+jest.mock('react-native-webview', () =>
+  jest.requireActual('../../../test/webview/nativeWebViewStandIn'),
+);
 
 type NativeProps = {
   injectedJavaScriptBeforeContentLoaded: string;
