@@ -1,12 +1,11 @@
 import { isLoopbackOrigin, originOf } from '../utils/urlOrigin';
 import { appSettings, type AppSettings, isReleaseBuild } from './settings';
 
-/** The script channel that the skill store page posts its bridge requests on. */
-export const SKILL_STORE_CHANNEL = 'TessivanSkillBridge';
-/** The skill store page's global table of reply callbacks, keyed by callback id. */
-export const SKILL_STORE_CALLBACKS = '__tessivanBridgeCallbacks';
-/** The script channel that the getting-started page posts its messages on. */
-export const ARTWORK_SPACE_CHANNEL = 'TessivanDiscover';
+export {
+  ARTWORK_SPACE_CHANNEL,
+  SKILL_STORE_CALLBACKS,
+  SKILL_STORE_CHANNEL,
+} from './webBridgeNames';
 
 /** The language a web page is given: "zh" or "en". */
 export type WebLanguageCode = 'zh' | 'en';
