@@ -603,7 +603,7 @@ class RelayServerImpl implements RelayServerHandle {
       );
       this.enqueue(() => {
         for (const s of this.openSessions) if (s.uid === uid) this.sendTo(s, bytes);
-      }, this.replyIntervalMs);
+      }, output.delayMs ?? this.replyIntervalMs);
     }
     if (presenceChanged) this.enqueue(() => this.pushPresence());
   }
