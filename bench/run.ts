@@ -3,11 +3,13 @@
  * work (the published decoder plus JSON.parse of "d"), and the app's encoder against two
  * published encoders: @msgpack/msgpack, and msgpackr, the reference it must not be slower than
  * (its fixmap form, so that both write the same bytes); then the history store against its bare
- * statements (bench/history.ts). Run with `npm run bench`.
+ * statements (bench/history.ts), then the chat screen against its list sizes (bench/chat/). Run with
+ * `npm run bench`.
  */
 import { Decoder, Encoder, encode as publishedEncode } from '@msgpack/msgpack';
 import { Packr } from 'msgpackr';
 
+import { runChatScreenBench } from './chat/runChatScreenBench';
 import { runHistoryBench } from './history';
 import { handleRelayBytes } from '../src/models/relay/RelayFrameHandler';
 import { MsgpackCodec } from '../src/utils/MsgpackCodec';
@@ -139,7 +141,9 @@ console.log(
 );
 if (sink === -1) console.log('');
 
-runHistoryBench().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+runHistoryBench()
+  .then(runChatScreenBench)
+  .catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });

@@ -177,6 +177,42 @@ export interface AppTexts {
   readonly skillStoreConnectPcFirst: string;
   readonly skillStoreUpgradePc: string;
   readonly skillStoreInstallTimeout: string;
+  // Chat screen.
+  readonly chatOfflineSuffix: string;
+  readonly chatWelcomeGreeting: string;
+  readonly chatWelcomeOffline: string;
+  readonly chatWelcomeSubtitle: string;
+
+  // Chat input bar.
+  readonly chatInputHint: string;
+  readonly chatInputOfflineHint: string;
+  readonly chatInputInstallHint: string;
+  readonly chatAiGenerated: string;
+  readonly chatAttachCamera: string;
+  readonly chatAttachGallery: string;
+  readonly chatAttachLocalFile: string;
+  readonly chatSkillsStore: string;
+
+  // Credit balance rows (credits popup and credits detail page).
+  readonly creditsPlanTitle: string;
+  readonly creditsPlanDescription: string;
+  readonly creditsTopupTitle: string;
+  readonly creditsTopupDescription: string;
+  readonly creditsDailyTitle: string;
+  readonly creditsDailyDescription: string;
+
+  // Credit rules.
+  readonly pointsInstructionsTitle: string;
+  readonly pointsOrderLead: string;
+  readonly pointsOrder: string;
+  readonly pointsDailyRule: string;
+  readonly pointsPlanRule: string;
+  readonly pointsTopupRule: string;
+  readonly pointsOk: string;
+
+  // Temporary chat entry of the first tab (until the agent list is built).
+  readonly temporaryChatEntryNote: string;
+  readonly temporaryChatEntryEmpty: string;
 }
 
 export type AppTextKey = keyof AppTexts;

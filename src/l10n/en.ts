@@ -228,4 +228,37 @@ export const en: AppTexts = {
   skillStoreUpgradePc:
     'This skill is not supported by the current PC version. Please upgrade your PC client.',
   skillStoreInstallTimeout: 'Installation timeout, please check the list later',
+  chatOfflineSuffix: ' (offline)',
+  chatWelcomeGreeting: 'Hi, how can I help you?',
+  chatWelcomeOffline: 'Your PC is currently offline. Please log in to use',
+  chatWelcomeSubtitle:
+    'System optimization, automation, productivity, and entertainment-handled with a single prompt.',
+
+  chatInputHint: 'Ask me anything...',
+  chatInputOfflineHint: 'PC client is offline',
+  chatInputInstallHint: 'Install Tessivan PC to Activate',
+  chatAiGenerated: 'AI-Generated Content',
+  chatAttachCamera: 'Camera',
+  chatAttachGallery: 'Gallery',
+  chatAttachLocalFile: 'Local File',
+  chatSkillsStore: 'Skills Store',
+
+  creditsPlanTitle: 'Plan Credits',
+  creditsPlanDescription: 'Resets at the end of billing cycle',
+  creditsTopupTitle: 'Top-up Credits',
+  creditsTopupDescription: 'Valid for 1 year after purchase',
+  creditsDailyTitle: 'Daily Credits',
+  creditsDailyDescription: 'Refresh to 200 at 00:00 every day',
+
+  pointsInstructionsTitle: 'Points Instructions',
+  pointsOrderLead: 'Points are consumed in this order:',
+  pointsOrder: 'Daily Credits > Plan Credits >\nTop-up Credits',
+  pointsDailyRule: 'Daily Credits: Refreshed to 200 at 00:00 daily, with a monthly cap of 2000.',
+  pointsPlanRule: 'Plan Credits: Reset at the end of each billing cycle.',
+  pointsTopupRule: 'Top-up Credits: Valid for 1 year after purchase.',
+  pointsOk: 'OK',
+
+  temporaryChatEntryNote:
+    'Temporary entry: until the agent list is built, open a chat with an agent of the selected computer here.',
+  temporaryChatEntryEmpty: 'The selected computer has reported no agents yet.',
 };

@@ -22,7 +22,15 @@ import {
   type DeviceStackParamList,
 } from './deviceRoutes';
 import { DeviceTabScreen } from './DeviceTabScreen';
+import { ChatScreenRoute } from './ChatScreen';
+import {
+  CHAT_SCREEN,
+  type ChatStackParamList,
+  EDIT_AGENT_SCREEN,
+  SKILL_STORE_SCREEN,
+} from './chatRoutes';
 import { DiscoverScreen } from './DiscoverScreen';
+import { EditAgentScreenPlaceholder } from './EditAgentScreenPlaceholder';
 import {
   handleBackRequest,
   type LifecycleAnalytics,
@@ -33,6 +41,7 @@ import {
 } from './MainTabScreenLifecycle';
 import { MultiAgentListScreen, type MultiAgentListScreenState } from './MultiAgentListScreen';
 import { ProfileScreen } from './ProfileScreen';
+import { SkillStoreScreenPlaceholder } from './SkillStoreScreenPlaceholder';
 
 /** What the main tab screen reports to usage analytics. */
 export interface MainTabAnalytics extends LifecycleAnalytics {
@@ -66,7 +75,9 @@ const TAB_NAMES = ['chat', 'discover', 'profile'] as const;
  * Screens of the first tab's own stack: the agent list, the screens opened from it, and the
  * pages of the route table that it knows as well. A route it does not know goes to the root.
  */
-export type HomeStackParamList = { agentList: undefined } & DeviceStackParamList & RootRoutes;
+export type HomeStackParamList = { agentList: undefined } & DeviceStackParamList &
+  ChatStackParamList &
+  RootRoutes;
 
 /**
  * Pages of the route table that the first tab's stack shows under the tab bar, by route name
@@ -187,6 +198,9 @@ export function MainTabScreen({
               name={CLOUD_BOT_DETAIL_SCREEN}
               component={CloudBotDetailScreenPlaceholder}
             />
+            <HomeStack.Screen name={CHAT_SCREEN} component={ChatScreenRoute} />
+            <HomeStack.Screen name={EDIT_AGENT_SCREEN} component={EditAgentScreenPlaceholder} />
+            <HomeStack.Screen name={SKILL_STORE_SCREEN} component={SkillStoreScreenPlaceholder} />
             {Object.entries(firstTabPages).map(([name, page]) => (
               <HomeStack.Screen key={name} name={name as RootRouteName} component={page as never} />
             ))}

@@ -1,10 +1,14 @@
 import { type Ref, useEffect, useImperativeHandle } from 'react';
 
+import { View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { errorText } from '../models/relay/StrictJson';
 import { ChatProvider } from '../providers/ChatProvider';
 import { useRegistry } from '../providers/RegistryContext';
 import { debugPrint } from '../utils/debugPrint';
 import { PlaceholderScreen } from '../widgets/PlaceholderScreen';
+import { TemporaryChatEntry } from '../widgets/TemporaryChatEntry';
 
 /** What the main tab screen reaches of the agent list through its key. */
 export interface MultiAgentListScreenState {
@@ -36,5 +40,11 @@ export function MultiAgentListScreen({ ref }: MultiAgentListScreenProps) {
     });
     return () => cancelAnimationFrame(frame);
   }, [registry]);
-  return <PlaceholderScreen name="MultiAgentListScreen" />;
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={{ flex: 1, paddingTop: insets.top, backgroundColor: '#FFFFFF' }}>
+      <TemporaryChatEntry />
+      <PlaceholderScreen name="MultiAgentListScreen" />
+    </View>
+  );
 }
