@@ -8,7 +8,10 @@ import { ArtworkSpacePage } from '../screens/ArtworkSpacePage';
 import { CloudBotDetailScreenPlaceholder } from '../screens/CloudBotDetailScreenPlaceholder';
 import { CreditsDetailScreen } from '../screens/CreditsDetailScreen';
 import { DebugInfoScreen } from '../screens/DebugInfoScreen';
+import { ChatScreen } from '../screens/ChatScreen';
+import type { ChatStackParamList } from '../screens/chatRoutes';
 import { DeviceTabScreen } from '../screens/DeviceTabScreen';
+import { EditAgentScreenPlaceholder } from '../screens/EditAgentScreenPlaceholder';
 import { HelpFeedbackScreen } from '../screens/HelpFeedbackScreen';
 import { LoginScreen } from '../screens/LoginScreen';
 import { MainTabScreen } from '../screens/MainTabScreen';
@@ -110,6 +113,16 @@ const PAGES = {
   SkillStoreScreen: route(() => createElement(SkillStoreScreen)),
   DeviceTabScreen: route(() => createElement(DeviceTabScreen)),
   CloudBotDetailScreen: route(() => createElement(CloudBotDetailScreenPlaceholder)),
+  // The chat that the web pages' prompts open over themselves, and what the chat opens.
+  ChatScreen: route(({ route }: RouteProps<ChatStackParamList['ChatScreen']>) =>
+    createElement(ChatScreen, {
+      agentId: route.params.agentId,
+      autoFocus: route.params.autoFocus ?? false,
+    }),
+  ),
+  EditAgentScreen: route(({ route }: RouteProps<ChatStackParamList['EditAgentScreen']>) =>
+    createElement(EditAgentScreenPlaceholder, { route }),
+  ),
 };
 
 type ParamsOf<E> = E extends RouteEntry<infer P> ? P : never;

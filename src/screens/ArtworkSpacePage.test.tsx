@@ -18,10 +18,6 @@ import { Registry } from '../providers/Registry';
 import { MessageBar } from '../utils/MessageBar';
 import { ArtworkSpacePage } from './ArtworkSpacePage';
 
-jest.mock('react-native-webview', () =>
-  jest.requireActual('../../test/webview/nativeWebViewStandIn'),
-);
-
 const ORIGIN = appSettings.globalWebFrontendHost;
 
 function setup({
@@ -47,6 +43,7 @@ function setup({
     switchToAgent: async (deviceId: string, agentId: string) =>
       void events.push(`switch ${deviceId}/${agentId}`),
     sendMessage: async (text: string) => void events.push(`send ${text}`),
+    setActiveAgent: (agentId?: string) => void events.push(`active ${agentId ?? 'none'}`),
   };
   const registry = new Registry();
   registry.registerValue(DeviceProvider, devices as never);
@@ -111,7 +108,7 @@ describe('ArtworkSpacePage', () => {
   it('auto-sends in the default agent’s chat of the computer, then opens it', async () => {
     const h = setup();
     await h.post({ action: 'sendMessage', content: 'Make a poster', autoSend: true });
-    expect(h.events).toEqual(['switch pc-alpha/default', 'send Make a poster']);
+    expect(h.events).toEqual(['switch pc-alpha/default', 'send Make a poster', 'active none']);
     expect(h.routeNames()).toEqual(['/', 'Artwork', 'ChatScreen']);
   });
 

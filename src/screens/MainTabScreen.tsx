@@ -41,7 +41,7 @@ import {
 } from './MainTabScreenLifecycle';
 import { MultiAgentListScreen, type MultiAgentListScreenState } from './MultiAgentListScreen';
 import { ProfileScreen } from './ProfileScreen';
-import { SkillStoreScreenPlaceholder } from './SkillStoreScreenPlaceholder';
+import { SkillStoreScreen } from './SkillStoreScreen';
 
 /** What the main tab screen reports to usage analytics. */
 export interface MainTabAnalytics extends LifecycleAnalytics {
@@ -200,7 +200,7 @@ export function MainTabScreen({
             />
             <HomeStack.Screen name={CHAT_SCREEN} component={ChatScreenRoute} />
             <HomeStack.Screen name={EDIT_AGENT_SCREEN} component={EditAgentScreenPlaceholder} />
-            <HomeStack.Screen name={SKILL_STORE_SCREEN} component={SkillStoreScreenPlaceholder} />
+            <HomeStack.Screen name={SKILL_STORE_SCREEN} component={SkillStoreScreen} />
             {Object.entries(firstTabPages).map(([name, page]) => (
               <HomeStack.Screen key={name} name={name as RootRouteName} component={page as never} />
             ))}

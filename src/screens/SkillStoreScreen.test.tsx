@@ -24,10 +24,6 @@ import { MessageBar } from '../utils/MessageBar';
 import type { BridgeSkills } from '../widgets/webview/SkillStoreBridge';
 import { SkillStoreScreen } from './SkillStoreScreen';
 
-jest.mock('react-native-webview', () =>
-  jest.requireActual('../../test/webview/nativeWebViewStandIn'),
-);
-
 // The development build's stand-in web front-end is the trusted origin.
 const ORIGIN = appSettings.globalWebFrontendHost;
 

@@ -1,9 +1,7 @@
+import { CHAT_SCREEN, type ChatStackParamList } from './chatRoutes';
 import { PROMPT_AGENT_ID } from './promptHandover';
 
-/** The chat screen's route, as the web pages that hand over a prompt open it. */
-export const CHAT_SCREEN_ROUTE = 'ChatScreen';
-
 /** The default agent's chat with its prompt flag set: it takes the waiting prompt and focuses. */
-export function openChatRoute(): [typeof CHAT_SCREEN_ROUTE, { agentId: string; autoFocus: true }] {
-  return [CHAT_SCREEN_ROUTE, { agentId: PROMPT_AGENT_ID, autoFocus: true }];
+export function openChatRoute(): [typeof CHAT_SCREEN, ChatStackParamList['ChatScreen']] {
+  return [CHAT_SCREEN, { agentId: PROMPT_AGENT_ID, autoFocus: true }];
 }

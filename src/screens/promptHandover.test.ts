@@ -45,6 +45,7 @@ function chatFor(events: string[]): HandoverChat {
     setInputText: (text) => void events.push(`input "${text}"`),
     switchToAgent: async (deviceId, agentId) => void events.push(`switch ${deviceId}/${agentId}`),
     sendMessage: async (text) => void events.push(`send "${text}"`),
+    setActiveAgent: (agentId) => void events.push(`active ${agentId ?? 'none'}`),
   };
 }
 
@@ -114,6 +115,7 @@ describe('handOverPrompt', () => {
       'select pc-beta',
       'switch pc-beta/default',
       'send "Plan a trip"',
+      'active none',
       'open chat',
     ]);
   });
@@ -134,9 +136,8 @@ describe('handOverPrompt', () => {
       openChat: () => events.push('open chat'),
       log: (line) => logs.push(line),
     });
-    await new Promise((resolve) => setImmediate(resolve));
     expect(outcome).toBe('opened');
-    expect(events).toEqual(['switch pc-alpha/default', 'open chat']);
+    expect(events).toEqual(['switch pc-alpha/default', 'active none', 'open chat']);
     expect(logs).toEqual(['[ArtworkSpace] sendMessage failed: WebSocket 未连接']);
   });
 });

@@ -13,7 +13,10 @@ export type HandoverDevices = Pick<
   DeviceProvider,
   'currentDeviceStatus' | 'agentRecords' | 'devices' | 'currentDeviceId' | 'selectDevice'
 >;
-export type HandoverChat = Pick<ChatProvider, 'setInputText' | 'sendMessage' | 'switchToAgent'>;
+export type HandoverChat = Pick<
+  ChatProvider,
+  'setInputText' | 'sendMessage' | 'switchToAgent' | 'setActiveAgent'
+>;
 
 export interface PromptHandover {
   text: string;
@@ -35,7 +38,8 @@ export type HandoverOutcome = 'noComputer' | 'offline' | 'opened';
  * a notice while no computer is selected or it is offline; otherwise the computer of the first
  * agent becomes the selected one, the prompt waits in the chat input (or, sent at once, goes to
  * that computer's default agent, whose chat is chosen first so the message is in the chat that
- * opens), and the chat opens. No credit check applies here.
+ * opens), and the chat opens. No credit check applies here. Resolves once the chat was opened or
+ * the notice shown.
  */
 export async function handOverPrompt({
   text,
@@ -75,9 +79,15 @@ export async function handOverPrompt({
         log(`[ArtworkSpace] switchToAgent failed: ${errorText(error)}`);
       }
     }
-    chat.sendMessage(text).catch((error: unknown) => {
+    // The send runs to its end (handed to the relay, or queued) before the chat opens: the chat
+    // screen's own switch to the agent starts a new session, which would drop a send in flight.
+    try {
+      await chat.sendMessage(text);
+    } catch (error) {
       log(`[ArtworkSpace] sendMessage failed: ${errorText(error)}`);
-    });
+    }
+    // Kept as the chat's list, message included, for the chat screen that opens now.
+    chat.setActiveAgent(undefined);
   }
 
   openChat();

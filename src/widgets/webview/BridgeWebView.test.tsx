@@ -7,10 +7,6 @@ import {
 } from '../../../test/webview/nativeWebViewStandIn';
 import { BridgeWebView, type BridgeWebViewHandle, type ChannelMessage } from './BridgeWebView';
 
-jest.mock('react-native-webview', () =>
-  jest.requireActual('../../../test/webview/nativeWebViewStandIn'),
-);
-
 type NativeProps = {
   injectedJavaScriptBeforeContentLoaded: string;
   cacheEnabled: boolean;
