@@ -43,7 +43,9 @@ function setup({
     switchToAgent: async (deviceId: string, agentId: string) =>
       void events.push(`switch ${deviceId}/${agentId}`),
     sendMessage: async (text: string) => void events.push(`send ${text}`),
-    setActiveAgent: (agentId?: string) => void events.push(`active ${agentId ?? 'none'}`),
+    // The chat screen that opens shows the default agent at once.
+    activeAgentId: 'default',
+    activeDeviceId: 'pc-alpha',
   };
   const registry = new Registry();
   registry.registerValue(DeviceProvider, devices as never);
@@ -105,10 +107,10 @@ describe('ArtworkSpacePage', () => {
     expect(screen.getByText('page ChatScreen {"agentId":"default","autoFocus":true}')).toBeTruthy();
   });
 
-  it('auto-sends in the default agent’s chat of the computer, then opens it', async () => {
+  it('opens the default agent’s chat and auto-sends in it', async () => {
     const h = setup();
     await h.post({ action: 'sendMessage', content: 'Make a poster', autoSend: true });
-    expect(h.events).toEqual(['switch pc-alpha/default', 'send Make a poster', 'active none']);
+    expect(h.events).toEqual(['send Make a poster']);
     expect(h.routeNames()).toEqual(['/', 'Artwork', 'ChatScreen']);
   });
 

@@ -1,7 +1,13 @@
 import { AgentRecord } from '../models/agent/AgentRecord';
 import { DeviceInfo } from '../models/device/DeviceInfo';
 import { DeviceStatus } from '../models/device/DeviceStatus';
-import { handOverPrompt, type HandoverChat, type HandoverDevices } from './promptHandover';
+import {
+  CHAT_READY_POLL_MS,
+  CHAT_READY_TIMEOUT_MS,
+  handOverPrompt,
+  type HandoverChat,
+  type HandoverDevices,
+} from './promptHandover';
 
 const TEXTS = { noComputer: 'Install Tessivan PC to Activate', offline: 'Your PC is offline' };
 
@@ -40,13 +46,21 @@ function devicesWith(options: {
   return state;
 }
 
-function chatFor(events: string[]): HandoverChat {
-  return {
-    setInputText: (text) => void events.push(`input "${text}"`),
-    switchToAgent: async (deviceId, agentId) => void events.push(`switch ${deviceId}/${agentId}`),
-    sendMessage: async (text) => void events.push(`send "${text}"`),
-    setActiveAgent: (agentId) => void events.push(`active ${agentId ?? 'none'}`),
+/** The chat state; `opened` is what the chat screen does when it opens (it may never show). */
+function chatFor(events: string[]): HandoverChat & { opened: (deviceId: string) => void } {
+  const chat = {
+    activeAgentId: undefined as string | undefined,
+    activeDeviceId: undefined as string | undefined,
+    setInputText: (text: string) => void events.push(`input "${text}"`),
+    switchToAgent: async (deviceId: string, agentId: string) =>
+      void events.push(`switch ${deviceId}/${agentId}`),
+    sendMessage: async (text: string) => void events.push(`send "${text}"`),
+    opened: (deviceId: string) => {
+      chat.activeAgentId = 'default';
+      chat.activeDeviceId = deviceId;
+    },
   };
+  return chat;
 }
 
 async function handOver(
@@ -105,39 +119,68 @@ describe('handOverPrompt', () => {
     expect(h.events).toEqual(['input "Plan a trip"', 'open chat']);
   });
 
-  it("auto-send chooses the computer and its default agent's chat, then sends, then opens", async () => {
-    const h = await handOver(true, {
-      status: DeviceStatus.online,
-      currentDeviceId: 'pc-alpha',
-      firstAgentDeviceId: 'pc-beta',
-    });
-    expect(h.events).toEqual([
-      'select pc-beta',
-      'switch pc-beta/default',
-      'send "Plan a trip"',
-      'active none',
-      'open chat',
-    ]);
-  });
+  describe('auto-send', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
 
-  it('opens the chat even when the send fails, and the failure is only logged', async () => {
-    const events: string[] = [];
-    const logs: string[] = [];
-    const outcome = await handOverPrompt({
-      text: 'hi',
-      autoSend: true,
-      devices: devicesWith({ status: DeviceStatus.online, currentDeviceId: 'pc-alpha', events }),
-      chat: {
-        ...chatFor(events),
-        sendMessage: () => Promise.reject(new Error('WebSocket 未连接')),
-      },
-      texts: TEXTS,
-      showNotice: () => {},
-      openChat: () => events.push('open chat'),
-      log: (line) => logs.push(line),
+    function autoSend(chatShowsAfterMs: number | null) {
+      const events: string[] = [];
+      const logs: string[] = [];
+      const chat = chatFor(events);
+      const devices = devicesWith({
+        status: DeviceStatus.online,
+        currentDeviceId: 'pc-alpha',
+        firstAgentDeviceId: 'pc-beta',
+        events,
+      });
+      const done = handOverPrompt({
+        text: 'Plan a trip',
+        autoSend: true,
+        devices,
+        chat,
+        texts: TEXTS,
+        showNotice: () => {},
+        openChat: () => {
+          events.push('open chat');
+          if (chatShowsAfterMs !== null) {
+            setTimeout(() => chat.opened(devices.currentDeviceId!), chatShowsAfterMs);
+          }
+        },
+        log: (line) => logs.push(line),
+      });
+      return { events, logs, done, chat };
+    }
+
+    it("opens the chat of the first agent's computer, then sends there once it shows", async () => {
+      const h = autoSend(4 * CHAT_READY_POLL_MS + 10);
+      await jest.advanceTimersByTimeAsync(4 * CHAT_READY_POLL_MS);
+      expect(h.events).toEqual(['select pc-beta', 'open chat']);
+      await jest.advanceTimersByTimeAsync(2 * CHAT_READY_POLL_MS);
+      await expect(h.done).resolves.toBe('opened');
+      expect(h.events).toEqual(['select pc-beta', 'open chat', 'send "Plan a trip"']);
     });
-    expect(outcome).toBe('opened');
-    expect(events).toEqual(['switch pc-alpha/default', 'active none', 'open chat']);
-    expect(logs).toEqual(['[ArtworkSpace] sendMessage failed: WebSocket 未连接']);
+
+    it('chooses the chat itself and sends when the chat does not show in time', async () => {
+      const h = autoSend(null);
+      await jest.advanceTimersByTimeAsync(CHAT_READY_TIMEOUT_MS - CHAT_READY_POLL_MS);
+      expect(h.events).toEqual(['select pc-beta', 'open chat']);
+      await jest.advanceTimersByTimeAsync(2 * CHAT_READY_POLL_MS);
+      await expect(h.done).resolves.toBe('opened');
+      expect(h.events).toEqual([
+        'select pc-beta',
+        'open chat',
+        'switch pc-beta/default',
+        'send "Plan a trip"',
+      ]);
+      expect(jest.getTimerCount()).toBe(0);
+    });
+
+    it('only logs a send that fails', async () => {
+      const h = autoSend(0);
+      h.chat.sendMessage = () => Promise.reject(new Error('WebSocket 未连接'));
+      await jest.advanceTimersByTimeAsync(CHAT_READY_POLL_MS);
+      await expect(h.done).resolves.toBe('opened');
+      expect(h.logs).toEqual(['[ArtworkSpace] sendMessage failed: WebSocket 未连接']);
+    });
   });
 });

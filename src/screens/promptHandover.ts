@@ -8,6 +8,10 @@ import { debugPrint } from '../utils/debugPrint';
 export const PROMPT_NOTICE_MS = 2000;
 /** The agent whose chat a web page's prompt opens. */
 export const PROMPT_AGENT_ID = 'default';
+/** How often an auto-sent prompt looks whether the chat that opened for it shows the agent. */
+export const CHAT_READY_POLL_MS = 50;
+/** The longest an auto-sent prompt waits for that chat; then it chooses the chat itself. */
+export const CHAT_READY_TIMEOUT_MS = 3000;
 
 export type HandoverDevices = Pick<
   DeviceProvider,
@@ -15,7 +19,7 @@ export type HandoverDevices = Pick<
 >;
 export type HandoverChat = Pick<
   ChatProvider,
-  'setInputText' | 'sendMessage' | 'switchToAgent' | 'setActiveAgent'
+  'setInputText' | 'sendMessage' | 'switchToAgent' | 'activeAgentId' | 'activeDeviceId'
 >;
 
 export interface PromptHandover {
@@ -33,13 +37,24 @@ export interface PromptHandover {
 
 export type HandoverOutcome = 'noComputer' | 'offline' | 'opened';
 
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Waits until the chat shows the agent of the computer; false when the wait ran out. */
+async function chatShows(chat: HandoverChat, deviceId: string): Promise<boolean> {
+  for (let waited = 0; waited < CHAT_READY_TIMEOUT_MS; waited += CHAT_READY_POLL_MS) {
+    if (chat.activeAgentId === PROMPT_AGENT_ID && chat.activeDeviceId === deviceId) return true;
+    await sleep(CHAT_READY_POLL_MS);
+  }
+  return chat.activeAgentId === PROMPT_AGENT_ID && chat.activeDeviceId === deviceId;
+}
+
 /**
  * Hands a web page's prompt to the chat of the selected computer's default agent: refused with
  * a notice while no computer is selected or it is offline; otherwise the computer of the first
- * agent becomes the selected one, the prompt waits in the chat input (or, sent at once, goes to
- * that computer's default agent, whose chat is chosen first so the message is in the chat that
- * opens), and the chat opens. No credit check applies here. Resolves once the chat was opened or
- * the notice shown.
+ * agent becomes the selected one and the chat opens, with the prompt waiting in its input, or,
+ * sent at once, sent in that chat once it shows (the sent message and its answer are then in
+ * the chat that opened). No credit check applies here. Resolves once the notice showed or the
+ * prompt was handed over.
  */
 export async function handOverPrompt({
   text,
@@ -70,26 +85,21 @@ export async function handOverPrompt({
     if (device) devices.selectDevice(device);
   }
 
-  if (autoSend) {
-    const deviceId = devices.currentDeviceId;
-    if (deviceId) {
-      try {
-        await chat.switchToAgent(deviceId, PROMPT_AGENT_ID);
-      } catch (error) {
-        log(`[ArtworkSpace] switchToAgent failed: ${errorText(error)}`);
-      }
-    }
-    // The send runs to its end (handed to the relay, or queued) before the chat opens: the chat
-    // screen's own switch to the agent starts a new session, which would drop a send in flight.
-    try {
-      await chat.sendMessage(text);
-    } catch (error) {
-      log(`[ArtworkSpace] sendMessage failed: ${errorText(error)}`);
-    }
-    // Kept as the chat's list, message included, for the chat screen that opens now.
-    chat.setActiveAgent(undefined);
-  }
-
   openChat();
+  if (!autoSend) return 'opened';
+
+  const deviceId = devices.currentDeviceId;
+  if (deviceId && !(await chatShows(chat, deviceId))) {
+    // The chat did not show in time (closed at once, say): choose the chat here.
+    log('[ArtworkSpace] 聊天页未就绪，直接切换到默认 Agent');
+    try {
+      await chat.switchToAgent(deviceId, PROMPT_AGENT_ID);
+    } catch (error) {
+      log(`[ArtworkSpace] switchToAgent failed: ${errorText(error)}`);
+    }
+  }
+  chat.sendMessage(text).catch((error: unknown) => {
+    log(`[ArtworkSpace] sendMessage failed: ${errorText(error)}`);
+  });
   return 'opened';
 }

@@ -6,6 +6,8 @@
   const query = new URLSearchParams(window.location.search);
   const baseUrl = query.get('baseUrl') || '';
   const BALANCE_PATH = '/api/v1/balancebatch/query/balance';
+  /** The computer reports its changes on its own: the page asks for them this often. */
+  const CHANGES_POLL_MS = 2000;
 
   const TEXTS = {
     en: {
@@ -280,7 +282,16 @@
     refresh();
   });
 
+  async function refreshChanges() {
+    const changes = await call('getSkillChangeList');
+    if (changes.success && JSON.stringify(changes.data) !== JSON.stringify(state.changes)) {
+      state.changes = changes.data;
+      render();
+    }
+  }
+
   render();
   refresh();
   loadCredits();
+  setInterval(refreshChanges, CHANGES_POLL_MS);
 })();
