@@ -390,6 +390,15 @@ describe('management requests', () => {
     expect(answerOf(done)).toMatchObject({ request_id: request.request_id, success: true });
   });
 
+  it('answers other requests while a slow install runs', async () => {
+    relay.computers.get('pc-alpha')!.installDelayMs = 60_000;
+    const phone = await openPhone();
+    phone.send(phone.manage('pc-alpha', 'install_skill', { id: 'skill-pdf', name: 'x' }));
+    await phone.next((f) => f.d.event_type === 'install_skill_start');
+    phone.send(phone.manage('pc-alpha', 'list_skills'));
+    await phone.next((f) => f.d.event_type === 'list_skills_response', 2_000);
+  });
+
   it('can be told to take requests and answer none, so requesters time out', async () => {
     const alpha = relay.computers.get('pc-alpha')!;
     alpha.neverAnswers = true;
