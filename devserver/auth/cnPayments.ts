@@ -244,6 +244,8 @@ export class CnPaymentsState {
   /** Statuses a new order answers when no script is given: paid at the first query. */
   defaultStatuses: string[] = ['paid'];
   readonly orders = new Map<string, DevCnOrder>();
+  /** Told of every order when it is paid (once per order); kept across `reset`. */
+  readonly paidListeners: ((order: DevCnOrder) => void)[] = [];
   private scripts: CnOrderScript[] = [];
   private counter = 0;
 
@@ -334,6 +336,7 @@ const nonce = () => randomBytes(8).toString('hex');
 function grant(order: DevCnOrder, payments: CnPaymentsState, accounts: AccountsState): void {
   if (order.granted) return;
   order.granted = true;
+  for (const listener of payments.paidListeners) listener(order);
   const given = payments.grants[order.productId];
   if (!given || !accounts.accounts.has(order.uid)) return;
   const account = accounts.account(order.uid);

@@ -4,6 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isJsonObject, parseJsonObject, readBody, sendJson } from '../http/body';
 import { applyCors } from '../http/cors';
 import type { JsonObject } from './relayFrames';
+import { SimulatedComputer } from './SimulatedComputer';
 
 export const CLOUD_PATHS = {
   detail: '/cloudpc/detail',
@@ -32,6 +33,49 @@ export const MachineStatus = {
 const OP_START = 'OPERATION_TYPE_START';
 const OP_STOP = 'OPERATION_TYPE_STOP';
 
+const DAY_SECONDS = 86_400;
+/** What one bought plan adds, in days. */
+export const CLOUD_PLAN_DAYS = 30;
+
+/** Statuses in which the machine exists as a computer of the relay (online only when running). */
+const MACHINE_EXISTS: ReadonlySet<string> = new Set([
+  MachineStatus.stopped,
+  MachineStatus.starting,
+  MachineStatus.running,
+  MachineStatus.stopping,
+  MachineStatus.expired,
+  MachineStatus.destroying,
+]);
+/** Statuses a purchase allocates a new machine from. */
+const WITHOUT_MACHINE: ReadonlySet<string> = new Set([
+  MachineStatus.unapplied,
+  MachineStatus.destroyed,
+  MachineStatus.applyFailed,
+]);
+
+/** How long the machine's changes take. */
+export interface CloudMachineTimings {
+  /** From a purchase to the running machine. */
+  applyMs: number;
+  /** The least time a start or stop takes; the task also needs `pollsToFinish` polls. */
+  operationMs: number;
+  pollsToFinish: number;
+}
+
+/** Instant changes, each task finished by its first poll: what the service tests expect. */
+export const INSTANT_CLOUD_TIMINGS: CloudMachineTimings = {
+  applyMs: 0,
+  operationMs: 0,
+  pollsToFinish: 1,
+};
+
+/** A few seconds each, as a user of the development servers sees a machine change. */
+export const DEV_CLOUD_TIMINGS: CloudMachineTimings = {
+  applyMs: 8_000,
+  operationMs: 4_000,
+  pollsToFinish: 1,
+};
+
 /** One computer as the device list reports it. */
 export interface CloudListedComputer {
   id: string;
@@ -41,9 +85,13 @@ export interface CloudListedComputer {
 }
 
 export interface CloudMachineStandInOptions {
-  /** The relay's computers of an account. */
+  /** The relay's computers of an account (the machine's own among them while it exists). */
   computersFor(uid: string): CloudListedComputer[];
   isValidSession(uid: string, token: string): boolean | Promise<boolean>;
+  /** Called when the machine's computer appeared, went or changed between online and offline. */
+  onPresenceChanged?(): void;
+  timings?: Partial<CloudMachineTimings>;
+  now?: () => number;
 }
 
 /** A request the endpoints answered, for tests to read. */
@@ -52,42 +100,145 @@ export interface CloudRequest {
   body: JsonObject;
 }
 
+/** What can be made to fail on demand: an allocation, or the task of a start or stop. */
+export type CloudFailure = 'apply' | 'start' | 'stop';
+
 interface RunningTask {
   id: string;
   opType: string;
+  /** Status the machine returns to when the task fails. */
+  from: string;
   /** Status the machine reaches when the task succeeds. */
   to: string;
   pollsLeft: number;
+  doneAt: number;
+  failReason: string | undefined;
 }
 
 /**
- * The relay server's cloud machine endpoints with one hosted machine. Tests set `status` (any
- * server text, also a wrong one) and the other public fields; a start or stop runs as a task
- * that succeeds after `pollsToFinish` polls.
+ * The relay server's cloud machine endpoints with the one hosted machine of its accounts. The
+ * machine lives through unapplied, applying, running, stopping, stopped, starting and expired:
+ * `purchase` allocates (or renews) it, start and stop run as tasks, `expire` ends the paid
+ * service. While it exists it is a computer of the relay (role "cloud_pc", its id the machine id)
+ * that is online exactly while it runs, so the phone can chat with it.
+ *
+ * Tests set `status` (any server text, also a wrong one) and the other public fields, and turn
+ * failures on with `failNext` and `rejectNext`; a start or stop succeeds at its
+ * `pollsToFinish`-th poll once `operationMs` have passed.
  */
 export class CloudMachineStandIn {
-  status: string = MachineStatus.unapplied;
   machineId = 'cloud-machine-1';
   /** Sent as given, so a test can send a text or a fraction. */
   remainingTimeSeconds: unknown = 86_400;
-  pollsToFinish = 1;
+  applyMs: number;
+  operationMs: number;
+  pollsToFinish: number;
   /** When set, every cloud request is answered with this non-zero "ret". */
   failWith: { ret: number; msg: string } | null = null;
   /** When set, every cloud request is answered with this HTTP status and no JSON. */
   httpStatus: number | null = null;
   readonly requests: CloudRequest[] = [];
+  private _status: string = MachineStatus.unapplied;
   private task: RunningTask | undefined;
+  private readonly failures = new Map<CloudFailure, string>();
+  private readonly rejections = new Map<'start' | 'stop', string>();
+  private readonly timers = new Set<NodeJS.Timeout>();
+  private pc: SimulatedComputer | undefined;
+  private readonly timings: CloudMachineTimings;
+  private readonly now: () => number;
 
-  constructor(private readonly options: CloudMachineStandInOptions) {}
+  constructor(private readonly options: CloudMachineStandInOptions) {
+    this.timings = { ...INSTANT_CLOUD_TIMINGS, ...options.timings };
+    this.applyMs = this.timings.applyMs;
+    this.operationMs = this.timings.operationMs;
+    this.pollsToFinish = this.timings.pollsToFinish;
+    this.now = options.now ?? Date.now;
+  }
+
+  get status(): string {
+    return this._status;
+  }
+
+  /** Any server text; the machine's computer follows (and the phones hear of it). */
+  set status(status: string) {
+    const before = this.presenceKey();
+    this._status = status;
+    if (!MACHINE_EXISTS.has(status)) this.task = undefined;
+    if (this.presenceKey() !== before) this.options.onPresenceChanged?.();
+  }
 
   reset(): void {
+    this.clearTimers();
+    this.task = undefined;
     this.status = MachineStatus.unapplied;
     this.remainingTimeSeconds = 86_400;
-    this.pollsToFinish = 1;
+    this.applyMs = this.timings.applyMs;
+    this.operationMs = this.timings.operationMs;
+    this.pollsToFinish = this.timings.pollsToFinish;
     this.failWith = null;
     this.httpStatus = null;
-    this.task = undefined;
+    this.failures.clear();
+    this.rejections.clear();
     this.requests.length = 0;
+  }
+
+  close(): void {
+    this.clearTimers();
+  }
+
+  /**
+   * A bought plan: without a machine one is allocated (applying, then running after `applyMs`,
+   * or apply-failed when that was asked for); an existing machine gets the days added, and an
+   * expired one is back, stopped.
+   */
+  purchase(days = CLOUD_PLAN_DAYS): void {
+    const seconds = days * DAY_SECONDS;
+    if (!WITHOUT_MACHINE.has(this.status)) {
+      const left = typeof this.remainingTimeSeconds === 'number' ? this.remainingTimeSeconds : 0;
+      this.remainingTimeSeconds = Math.max(0, left) + seconds;
+      if (this.status === MachineStatus.expired) this.status = MachineStatus.stopped;
+      return;
+    }
+    this.remainingTimeSeconds = seconds;
+    this.status = MachineStatus.applying;
+    this.after(this.applyMs, () => {
+      if (this.status !== MachineStatus.applying) return;
+      const failed = this.failures.delete('apply');
+      this.status = failed ? MachineStatus.applyFailed : MachineStatus.running;
+    });
+  }
+
+  /** The paid service ends: the machine stops, whatever it did. */
+  expire(): void {
+    this.task = undefined;
+    this.remainingTimeSeconds = 0;
+    this.status = MachineStatus.expired;
+  }
+
+  /** The next allocation, or the next start or stop task, fails (with `reason` for tasks). */
+  failNext(what: CloudFailure, reason = `${what} failed`): void {
+    this.failures.set(what, reason);
+  }
+
+  /** The next start or stop is refused at once with this reason. */
+  rejectNext(what: 'start' | 'stop', reason: string): void {
+    this.rejections.set(what, reason);
+  }
+
+  /** The machine as a computer of the relay, while it exists. */
+  computers(): SimulatedComputer[] {
+    if (!MACHINE_EXISTS.has(this.status)) return [];
+    if (!this.pc || this.pc.id !== this.machineId) {
+      this.pc = new SimulatedComputer({
+        id: this.machineId,
+        name: 'Tessivan Cloud',
+        os: 'Ubuntu 22.04',
+        platform: 'linux',
+        role: 'cloud_pc',
+      });
+    }
+    this.pc.online = this.status === MachineStatus.running;
+    return [this.pc];
   }
 
   /** True when the request was one of the cloud machine endpoints (and has been answered). */
@@ -140,9 +291,9 @@ export class CloudMachineStandIn {
         return reply({ data: this.detail() });
       case CLOUD_PATHS.start:
         if (machineId === '') return fail(4000001, 'cloud_machine_id is required');
-        return reply({ data: this.begin(OP_START, MachineStatus.stopped, MachineStatus.running) });
+        return reply({ data: this.begin('start', MachineStatus.stopped, MachineStatus.running) });
       case CLOUD_PATHS.stop:
-        return reply({ data: this.begin(OP_STOP, MachineStatus.running, MachineStatus.stopped) });
+        return reply({ data: this.begin('stop', MachineStatus.running, MachineStatus.stopped) });
       case CLOUD_PATHS.opPoll: {
         const task = this.task;
         if (!task || body.operation_task_id !== task.id || body.op_type !== task.opType) {
@@ -167,32 +318,49 @@ export class CloudMachineStandIn {
     return data;
   }
 
-  /** Starts a task when the machine is in `from`; otherwise the answer carries a reject reason. */
-  private begin(opType: string, from: string, to: string): JsonObject {
-    if (this.status !== from || this.task) {
+  /**
+   * Starts a task when the machine is in `from`; otherwise (or when a refusal was asked for)
+   * the answer is FAILED with a reject reason.
+   */
+  private begin(what: 'start' | 'stop', from: string, to: string): JsonObject {
+    const opType = what === 'start' ? OP_START : OP_STOP;
+    const refusal = this.rejections.get(what);
+    if (this.status !== from || this.task || refusal !== undefined) {
+      this.rejections.delete(what);
       return {
         operation_task_id: '',
         op_type: opType,
         task_status: 'TASK_STATUS_FAILED',
         machine_status: this.status,
-        reject_reason: `machine is ${this.status}`,
+        reject_reason: refusal ?? `machine is ${this.status}`,
       };
     }
+    const failReason = this.failures.get(what);
+    this.failures.delete(what);
     const task: RunningTask = {
       id: `task-${randomBytes(4).toString('hex')}`,
       opType,
+      from,
       to,
       pollsLeft: this.pollsToFinish,
+      doneAt: this.now() + this.operationMs,
+      failReason,
     };
+    this.status = what === 'start' ? MachineStatus.starting : MachineStatus.stopping;
     this.task = task;
-    this.status = opType === OP_START ? MachineStatus.starting : MachineStatus.stopping;
     return this.taskEntry(task, 'TASK_STATUS_PENDING');
   }
 
   private poll(task: RunningTask): JsonObject {
     task.pollsLeft -= 1;
-    if (task.pollsLeft > 0) return this.taskEntry(task, 'TASK_STATUS_PENDING');
+    if (task.pollsLeft > 0 || this.now() < task.doneAt) {
+      return this.taskEntry(task, 'TASK_STATUS_PENDING');
+    }
     this.task = undefined;
+    if (task.failReason !== undefined) {
+      this.status = task.from;
+      return { ...this.taskEntry(task, 'TASK_STATUS_FAILED'), fail_reason: task.failReason };
+    }
     this.status = task.to;
     return this.taskEntry(task, 'TASK_STATUS_SUCCESS');
   }
@@ -218,5 +386,24 @@ export class CloudMachineStandIn {
       entry.cloud_status = this.status;
     }
     return entry;
+  }
+
+  private presenceKey(): string {
+    if (!MACHINE_EXISTS.has(this._status)) return 'none';
+    return this._status === MachineStatus.running ? 'online' : 'offline';
+  }
+
+  private after(ms: number, step: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      step();
+    }, ms);
+    timer.unref?.();
+    this.timers.add(timer);
+  }
+
+  private clearTimers(): void {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
   }
 }

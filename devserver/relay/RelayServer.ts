@@ -23,7 +23,7 @@ import {
 import { RelayConversations } from './RelayConversations';
 import { RelayUploads } from './RelayUploads';
 import { type PcOutput, SimulatedComputer, type SimulatedComputerSpec } from './SimulatedComputer';
-import { CloudMachineStandIn } from './CloudMachineStandIn';
+import { CloudMachineStandIn, type CloudMachineTimings } from './CloudMachineStandIn';
 
 export const TICKET_PATH = '/relayidentity/get_ticket';
 export const SOCKET_PATH = '/relay/ws';
@@ -58,6 +58,8 @@ export interface RelayServerOptions {
   /** Splits an agent's reply into the chunks of its streamed answer. */
   replyChunks?: (text: string) => string[];
   log?: (line: string) => void;
+  /** How long the cloud machine's changes take (instant by default). */
+  cloud?: Partial<CloudMachineTimings>;
 }
 
 /** A phone frame the relay refused: the rule it broke. Nothing was acknowledged or delivered. */
@@ -165,7 +167,7 @@ export interface RelayServerHandle {
   readonly wsUrl: string;
   readonly scenario: RelayScenario;
   readonly computers: Map<string, SimulatedComputer>;
-  /** The cloud machine endpoints and their one machine. */
+  /** The cloud machine endpoints and their one machine, a computer of every account while it exists. */
   readonly cloud: CloudMachineStandIn;
   /** The conversation lists and their switches. */
   readonly conversations: RelayConversations;
@@ -259,10 +261,7 @@ class RelayServerImpl implements RelayServerHandle {
   private readonly isValidSession: SessionCheck;
   private readonly log: (line: string) => void;
   private sendQueue: Promise<void> = Promise.resolve();
-  readonly cloud = new CloudMachineStandIn({
-    computersFor: (uid) => this.computersOf(uid),
-    isValidSession: (uid, token) => this.isValidSession(uid, token),
-  });
+  readonly cloud: CloudMachineStandIn;
   readonly conversations: RelayConversations;
   readonly uploads: RelayUploads;
 
@@ -272,6 +271,12 @@ class RelayServerImpl implements RelayServerHandle {
     this.isValidSession =
       options.isValidSession ?? ((uid, token) => this.validSessions.has(`${uid}:${token}`));
     this.log = options.log ?? (() => {});
+    this.cloud = new CloudMachineStandIn({
+      computersFor: (uid) => this.computersOf(uid),
+      isValidSession: (uid, token) => this.isValidSession(uid, token),
+      onPresenceChanged: () => this.pushPresence(),
+      timings: options.cloud,
+    });
     this.conversations = new RelayConversations(this.isValidSession);
     this.uploads = new RelayUploads(this.isValidSession);
     for (const spec of options.computers ?? DEFAULT_COMPUTERS) this.addComputer(spec);
@@ -396,6 +401,7 @@ class RelayServerImpl implements RelayServerHandle {
     for (const socket of this.held) socket.destroy();
     this.held.clear();
     this.uploads.releaseStalled();
+    this.cloud.close();
     for (const client of this.wss.clients) client.terminate();
     await new Promise<void>((resolve) => this.wss.close(() => resolve()));
     this.server.closeAllConnections?.();
@@ -555,10 +561,13 @@ class RelayServerImpl implements RelayServerHandle {
     this.sendTo(session, encodeRelayFrame(RelayCmd.presence, d));
   }
 
-  /** The computers an account has: all of them, or none for an account the scenario empties. */
+  /**
+   * The computers an account has: all of them (none for an account the scenario empties), and
+   * the cloud machine while it exists.
+   */
   private computersOf(uid: string): SimulatedComputer[] {
-    if (this.scenario.accountsWithoutComputers.has(uid)) return [];
-    return [...this.computers.values()];
+    const own = this.scenario.accountsWithoutComputers.has(uid) ? [] : [...this.computers.values()];
+    return [...own, ...this.cloud.computers()];
   }
 
   private onPhoneMessage(session: SessionImpl, data: RawData, isBinary: boolean): void {

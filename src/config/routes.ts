@@ -5,7 +5,7 @@ import { View } from 'react-native';
 
 import { AboutScreen } from '../screens/AboutScreen';
 import { ArtworkSpacePage } from '../screens/ArtworkSpacePage';
-import { CloudBotDetailScreenPlaceholder } from '../screens/CloudBotDetailScreenPlaceholder';
+import { CloudBotDetailScreen } from '../screens/CloudBotDetailScreen';
 import { CreditsDetailScreen } from '../screens/CreditsDetailScreen';
 import { DebugInfoScreen } from '../screens/DebugInfoScreen';
 import { ChatScreen } from '../screens/ChatScreen';
@@ -112,7 +112,7 @@ const PAGES = {
   ArtworkSpacePage: route(() => createElement(ArtworkSpacePage)),
   SkillStoreScreen: route(() => createElement(SkillStoreScreen)),
   DeviceTabScreen: route(() => createElement(DeviceTabScreen)),
-  CloudBotDetailScreen: route(() => createElement(CloudBotDetailScreenPlaceholder)),
+  CloudBotDetailScreen: route(() => createElement(CloudBotDetailScreen)),
   // The chat that the web pages' prompts open over themselves, and what the chat opens.
   ChatScreen: route(({ route }: RouteProps<ChatStackParamList['ChatScreen']>) =>
     createElement(ChatScreen, {

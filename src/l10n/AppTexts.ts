@@ -163,6 +163,28 @@ export interface AppTexts {
   readonly gpPaymentUnsettled: string;
   readonly gpTermsLink: string;
   readonly gpPrivacyLink: string;
+  // Cloud bot screen.
+  readonly cloudBotTitle: string;
+  readonly cloudBotBack: string;
+  readonly cloudBotCreate: string;
+  readonly cloudBotRenew: string;
+  readonly cloudBotAllocating: string;
+  readonly cloudBotStarting: string;
+  readonly cloudBotStopping: string;
+  readonly cloudBotDestroying: string;
+  readonly cloudBotEta: string;
+  readonly cloudBotOnline: string;
+  readonly cloudBotOffline: string;
+  readonly cloudBotName: string;
+  readonly cloudBotDescription: string;
+  readonly cloudBotShutDown: string;
+  readonly cloudBotPowerOn: string;
+  readonly cloudBotChat: string;
+  readonly cloudBotExpired: string;
+  readonly cloudBotAllocationFailed: string;
+  readonly cloudBotRetry: string;
+  /** Days (whole) and the rest as HH:MM:SS. */
+  readonly cloudBotExpiresIn: (days: number, hms: string) => string;
 
   // Discover page, skill store and getting-started page.
   readonly discoverTitle: string;

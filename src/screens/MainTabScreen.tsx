@@ -15,7 +15,7 @@ import { useLookup } from '../providers/RegistryContext';
 import { AnalyticsService } from '../services/AnalyticsService';
 import { navigationService } from '../services/NavigationService';
 import { debugPrint } from '../utils/debugPrint';
-import { CloudBotDetailScreenPlaceholder } from './CloudBotDetailScreenPlaceholder';
+import { CloudBotDetailScreen } from './CloudBotDetailScreen';
 import {
   CLOUD_BOT_DETAIL_SCREEN,
   DEVICE_TAB_SCREEN,
@@ -194,10 +194,7 @@ export function MainTabScreen({
               }}
             </HomeStack.Screen>
             <HomeStack.Screen name={DEVICE_TAB_SCREEN} component={DeviceTabScreen} />
-            <HomeStack.Screen
-              name={CLOUD_BOT_DETAIL_SCREEN}
-              component={CloudBotDetailScreenPlaceholder}
-            />
+            <HomeStack.Screen name={CLOUD_BOT_DETAIL_SCREEN} component={CloudBotDetailScreen} />
             <HomeStack.Screen name={CHAT_SCREEN} component={ChatScreenRoute} />
             <HomeStack.Screen name={EDIT_AGENT_SCREEN} component={EditAgentScreenPlaceholder} />
             <HomeStack.Screen name={SKILL_STORE_SCREEN} component={SkillStoreScreen} />
