@@ -29,6 +29,7 @@ import {
   EDIT_AGENT_SCREEN,
   SKILL_STORE_SCREEN,
 } from './chatRoutes';
+import { TemporaryDeviceEntry } from '../widgets/TemporaryDeviceEntry';
 import { DiscoverScreen } from './DiscoverScreen';
 import { EditAgentScreenPlaceholder } from './EditAgentScreenPlaceholder';
 import {
@@ -204,10 +205,15 @@ export function MainTabScreen({
           </HomeStack.Navigator>
         )}
       </Tabs.Screen>
-      <Tabs.Screen name="discover" component={DiscoverScreen} />
+      <Tabs.Screen name="discover" component={DiscoverPage} />
       <Tabs.Screen name="profile" component={ProfileScreen} />
     </Tabs.Navigator>
   );
+}
+
+/** The discover page with the temporary device entry, until the agent list hosts the switcher. */
+function DiscoverPage() {
+  return <DiscoverScreen footer={<TemporaryDeviceEntry />} />;
 }
 
 const styles = StyleSheet.create({
