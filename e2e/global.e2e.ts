@@ -24,7 +24,7 @@ import {
 
 const TABS = [
   { id: 'tab-chat', label: 'Chat', screen: 'placeholder-MultiAgentListScreen' },
-  { id: 'tab-discover', label: 'Discover', screen: 'placeholder-DiscoverScreen' },
+  { id: 'tab-discover', label: 'Discover', screen: 'discover-screen' },
   { id: 'tab-profile', label: 'Profile', screen: 'placeholder-ProfileScreen' },
 ] as const;
 
@@ -110,7 +110,7 @@ describe('global edition in the browser', () => {
         assert.equal((await page.getByTestId(tab.id).innerText()).trim(), tab.label);
       }
       assert.equal(await page.getByTestId('tab-chat').getAttribute('aria-selected'), 'true');
-      assert.equal(await screenOnTop(page, 'placeholder-'), TABS[0].screen);
+      assert.equal(await screenOnTop(page, TABS[0].screen), TABS[0].screen);
     });
 
     const visits = [
@@ -122,7 +122,7 @@ describe('global edition in the browser', () => {
       await step(`switch to ${tab.label}`, page, log, async () => {
         await page.getByTestId(tab.id).click();
         await waitUntil(
-          async () => (await screenOnTop(page, 'placeholder-')) === tab.screen,
+          async () => (await screenOnTop(page, tab.screen)) === tab.screen,
           `${tab.screen} on top`,
         );
         assert.equal(await page.getByTestId(tab.id).getAttribute('aria-selected'), 'true');
@@ -236,7 +236,7 @@ describe('global edition in the browser', () => {
       });
       await step('no dialog, still signed in', page, log, async () => {
         assert.equal(await page.getByText(LOGIN_EXPIRED.text, { exact: true }).count(), 0);
-        assert.equal(await screenOnTop(page, 'placeholder-'), TABS[2].screen);
+        assert.equal(await screenOnTop(page, TABS[2].screen), TABS[2].screen);
       });
     } finally {
       servers.scenarios.reset();
