@@ -24,7 +24,7 @@ import {
 
 const TABS = [
   { id: 'tab-chat', label: 'Chat', screen: 'multi-agent-list' },
-  { id: 'tab-discover', label: 'Discover', screen: 'placeholder-DiscoverScreen' },
+  { id: 'tab-discover', label: 'Discover', screen: 'discover-screen' },
   { id: 'tab-profile', label: 'Profile', screen: 'profile-screen' },
 ] as const;
 

@@ -19,3 +19,6 @@ jest.mock('expo-constants', () => {
     }),
   };
 });
+
+// The embedded web view has no native module under Jest: a plain view that keeps its props.
+jest.mock('react-native-webview', () => jest.requireActual('./webview/nativeWebViewStandIn'));

@@ -3,7 +3,7 @@ import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:
 
 import { DEV_SIGNING_KEYS } from '../../src/config/devDefaults';
 import { isJsonObject, parseJsonObject, readBody, sendJson, sendText } from '../http/body';
-import { applyCors } from '../http/cors';
+import { applyCors, AUTH_ORIGINS } from '../http/cors';
 import { listen, type RunningServer } from '../http/listen';
 
 /** The app ids of the two editions. */
@@ -318,7 +318,7 @@ export class AuthServer {
   };
 
   private async serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    if (applyCors(req, res)) return;
+    if (applyCors(req, res, AUTH_ORIGINS)) return;
     const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
     if (req.method !== 'POST') {
       sendJson(res, 405, { error: 'method not allowed' });

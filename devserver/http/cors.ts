@@ -1,7 +1,12 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { DEV_WEB_URL } from '../../src/config/devDefaults';
+
 /** Origins of the web build (the dev server's own port and Metro's). */
 export const WEB_ORIGINS: readonly string[] = ['http://127.0.0.1:8081', 'http://localhost:8081'];
+
+/** The auth server's callers: the web build, and the stand-in skill store, which the app signs for. */
+export const AUTH_ORIGINS: readonly string[] = [...WEB_ORIGINS, DEV_WEB_URL];
 
 const ALLOWED_HEADERS = [
   'Content-Type',

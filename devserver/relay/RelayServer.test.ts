@@ -373,6 +373,32 @@ describe('management requests', () => {
     expect(changed.d.payload).toMatchObject({ action: 'install', skillKey: 'pdf-reader' });
   });
 
+  it('runs a slow install: two start notices, then the answer once the install time has passed', async () => {
+    relay.computers.get('pc-alpha')!.installDelayMs = 400;
+    const phone = await openPhone();
+    const request = phone.manage('pc-alpha', 'install_skill', { id: 'skill-pdf', name: 'x' });
+    const sentAt = Date.now();
+    phone.send(request);
+    const isStart = (f: Json) => f.d.event_type === 'install_skill_start';
+    const starts = [await phone.next(isStart), await phone.next(isStart)];
+    const done = await phone.next((f) => f.d.event_type === 'install_skill_response');
+    expect(Date.now() - sentAt).toBeGreaterThanOrEqual(380);
+    expect(starts.map((f) => answerOf(f).request_id)).toEqual([
+      request.request_id,
+      request.request_id,
+    ]);
+    expect(answerOf(done)).toMatchObject({ request_id: request.request_id, success: true });
+  });
+
+  it('answers other requests while a slow install runs', async () => {
+    relay.computers.get('pc-alpha')!.installDelayMs = 60_000;
+    const phone = await openPhone();
+    phone.send(phone.manage('pc-alpha', 'install_skill', { id: 'skill-pdf', name: 'x' }));
+    await phone.next((f) => f.d.event_type === 'install_skill_start');
+    phone.send(phone.manage('pc-alpha', 'list_skills'));
+    await phone.next((f) => f.d.event_type === 'list_skills_response', 2_000);
+  });
+
   it('can be told to take requests and answer none, so requesters time out', async () => {
     const alpha = relay.computers.get('pc-alpha')!;
     alpha.neverAnswers = true;

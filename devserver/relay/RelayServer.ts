@@ -605,16 +605,30 @@ class RelayServerImpl implements RelayServerHandle {
     outputs: PcOutput[],
     presenceChanged: boolean,
   ): void {
-    for (const output of outputs) {
+    const send = (output: PcOutput) => {
       const bytes = encodeRelayFrame(
         RelayCmd.pcToApps,
         pcFrameData(output.eventType, computer.id, output.payload),
       );
-      this.enqueue(() => {
+      return () => {
         for (const s of this.openSessions) if (s.uid === uid) this.sendTo(s, bytes);
-      }, this.replyIntervalMs);
-    }
+      };
+    };
+    // From the first frame that takes its time on, a slow operation's frames run on timers of
+    // their own, so that they hold up no other frame.
+    const slowFrom = outputs.findIndex((output) => output.delayMs !== undefined);
+    const now = slowFrom < 0 ? outputs : outputs.slice(0, slowFrom);
+    for (const output of now) this.enqueue(send(output), this.replyIntervalMs);
     if (presenceChanged) this.enqueue(() => this.pushPresence());
+    let at = 0;
+    for (const output of slowFrom < 0 ? [] : outputs.slice(slowFrom)) {
+      at += output.delayMs ?? this.replyIntervalMs;
+      const timer = setTimeout(() => {
+        this.timers.delete(timer);
+        send(output)();
+      }, at);
+      this.timers.add(timer);
+    }
   }
 
   /** Runs steps one after another, each after `delayMs`, keeping the order of frames. */

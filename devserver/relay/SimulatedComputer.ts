@@ -42,12 +42,16 @@ export interface SimulatedComputerSpec {
   answerForm?: AnswerForm;
   /** A computer that takes every request and answers none (for the requesters' time-outs). */
   neverAnswers?: boolean;
+  /** How long an install runs: its start notice comes at once, then another, then the answer. */
+  installDelayMs?: number;
 }
 
 /** One frame the computer sends back: event type and payload (the relay adds the source). */
 export interface PcOutput {
   eventType: string;
   payload: JsonObject;
+  /** Sent this long after the frame before it, instead of the relay's usual interval. */
+  delayMs?: number;
 }
 
 const AGENT_ANSWERS: Record<string, string> = {
@@ -115,6 +119,7 @@ export class SimulatedComputer {
   answerForm: AnswerForm;
   /** When true, requests are taken (and recorded) but nothing is answered: no reply, no answer. */
   neverAnswers: boolean;
+  installDelayMs: number;
   /** Every request the relay delivered here, in order. */
   readonly received: AppFrame[] = [];
   private nextAgent = 1;
@@ -132,6 +137,7 @@ export class SimulatedComputer {
     this.catalogue = (spec.catalogue ?? DEFAULT_CATALOGUE).map((s) => ({ ...s }));
     this.answerForm = spec.answerForm ?? 'text';
     this.neverAnswers = spec.neverAnswers ?? false;
+    this.installDelayMs = spec.installDelayMs ?? 0;
   }
 
   /** The computer's entry of a presence snapshot. */
@@ -225,11 +231,14 @@ export class SimulatedComputer {
       const answer = this.skillOperation(op, request, str);
       const outputs: PcOutput[] = [];
       if (op === 'install_skill') {
-        outputs.push(
-          this.answerFrame('install_skill_start', { request_id: requestId, message: 'installing' }),
-        );
+        const start = () =>
+          this.answerFrame('install_skill_start', { request_id: requestId, message: 'installing' });
+        outputs.push(start());
+        if (this.installDelayMs > 0) outputs.push({ ...start(), delayMs: this.installDelayMs / 2 });
       }
-      outputs.push(this.answerFrame(SKILL_ANSWERS[op], { request_id: requestId, ...answer }));
+      const done = this.answerFrame(SKILL_ANSWERS[op], { request_id: requestId, ...answer });
+      if (op === 'install_skill' && this.installDelayMs > 0) done.delayMs = this.installDelayMs / 2;
+      outputs.push(done);
       const action = {
         install_skill: 'install',
         uninstall_skill: 'uninstall',

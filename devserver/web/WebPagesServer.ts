@@ -1,7 +1,15 @@
+import { readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { join } from 'node:path';
 
+import {
+  ARTWORK_SPACE_CHANNEL,
+  SKILL_STORE_CALLBACKS,
+  SKILL_STORE_CHANNEL,
+} from '../../src/config/webBridgeNames';
 import type { DevServerContext, DevServerPlugin } from '../index';
 import { listen, type RunningServer } from '../http/listen';
+import { FRAMED_BRIDGE_PATH, framedBridgeScript } from './framedBridge';
 
 /** Stand-in pages for the app's web links (legal pages, price pages), embeddable by the app. */
 export const PRICE_PAGE_MARK = 'price';
@@ -48,12 +56,61 @@ export function standInPage(url: URL, options: WebPagesOptions = {}): string {
   return page(url.pathname, details);
 }
 
-function send(res: ServerResponse, status: number, body: string, head: boolean): void {
+function send(
+  res: ServerResponse,
+  status: number,
+  body: string,
+  head: boolean,
+  type = 'text/html; charset=utf-8',
+): void {
   res.writeHead(status, {
-    'Content-Type': 'text/html; charset=utf-8',
+    'Content-Type': type,
     'Content-Length': Buffer.byteLength(body),
+    'Cache-Control': 'no-store',
   });
   res.end(head ? undefined : body);
+}
+
+const PAGES_DIR = join(__dirname, 'pages');
+
+/** The bridged pages of both editions' path segments, and the files they are made of. */
+const BRIDGED_PAGES: Readonly<Record<string, { file: string; channel: string }>> = {
+  'skill-store/index.html': { file: 'skill-store.html', channel: SKILL_STORE_CHANNEL },
+  'discover/index.html': { file: 'discover.html', channel: ARTWORK_SPACE_CHANNEL },
+};
+const EDITION_SEGMENTS = ['3126', '3127'];
+
+const ASSETS: Readonly<Record<string, string>> = {
+  '/pages/skill-store.js': 'text/javascript; charset=utf-8',
+  '/pages/discover.js': 'text/javascript; charset=utf-8',
+  '/pages/stand-in.css': 'text/css; charset=utf-8',
+};
+
+/** A stand-in page of the web front-end (skill store, getting started) for a path, or none. */
+export function frontEndFile(pathname: string): { body: string; type: string } | undefined {
+  if (pathname === FRAMED_BRIDGE_PATH) {
+    return { body: framedBridgeScript(), type: 'text/javascript; charset=utf-8' };
+  }
+  const asset = ASSETS[pathname];
+  if (asset) {
+    return {
+      body: readFileSync(join(PAGES_DIR, pathname.slice('/pages/'.length)), 'utf8'),
+      type: asset,
+    };
+  }
+  const [, segment, ...rest] = pathname.split('/');
+  const page = EDITION_SEGMENTS.includes(segment) ? BRIDGED_PAGES[rest.join('/')] : undefined;
+  if (!page) return undefined;
+  // The names the pages use, as the app knows them.
+  const names: Record<string, string> = {
+    '%CHANNEL%': page.channel,
+    '%CALLBACKS%': SKILL_STORE_CALLBACKS,
+  };
+  const html = readFileSync(join(PAGES_DIR, page.file), 'utf8').replace(
+    /%[A-Z]+%/g,
+    (token) => names[token] ?? token,
+  );
+  return { body: html, type: 'text/html; charset=utf-8' };
 }
 
 function buy(url: URL, req: IncomingMessage, res: ServerResponse, buyer: CloudPlanBuyer): void {
@@ -86,7 +143,9 @@ function handler(options: WebPagesOptions) {
       res.writeHead(404).end();
       return;
     }
-    send(res, 200, standInPage(url, options), req.method === 'HEAD');
+    const file = frontEndFile(url.pathname);
+    if (file) send(res, 200, file.body, req.method === 'HEAD', file.type);
+    else send(res, 200, standInPage(url, options), req.method === 'HEAD');
   };
 }
 

@@ -4,9 +4,15 @@ import { createElement, type ReactElement } from 'react';
 import { View } from 'react-native';
 
 import { AboutScreen } from '../screens/AboutScreen';
+import { ArtworkSpacePage } from '../screens/ArtworkSpacePage';
+import { CloudBotDetailScreen } from '../screens/CloudBotDetailScreen';
 import { CreditsDetailScreen } from '../screens/CreditsDetailScreen';
 import { DebugInfoScreen } from '../screens/DebugInfoScreen';
 import { DeleteAccountScreen } from '../screens/DeleteAccountScreen';
+import { ChatScreen } from '../screens/ChatScreen';
+import type { ChatStackParamList } from '../screens/chatRoutes';
+import { DeviceTabScreen } from '../screens/DeviceTabScreen';
+import { EditAgentScreenPlaceholder } from '../screens/EditAgentScreenPlaceholder';
 import { HelpFeedbackScreen } from '../screens/HelpFeedbackScreen';
 import { LoginScreen } from '../screens/LoginScreen';
 import { LogViewerScreen } from '../screens/LogViewerScreen';
@@ -14,6 +20,7 @@ import { MainTabScreen } from '../screens/MainTabScreen';
 import { MessageSettingsScreen } from '../screens/MessageSettingsScreen';
 import { PhoneLoginScreen } from '../screens/PhoneLoginScreen';
 import { ProfileInfoScreen } from '../screens/ProfileInfoScreen';
+import { SkillStoreScreen } from '../screens/SkillStoreScreen';
 import { VerificationCodeScreen } from '../screens/VerificationCodeScreen';
 import { WebViewScreen } from '../screens/WebViewScreen';
 import { CnCloudBotPackageScreen } from '../screens/payment/cn/CnCloudBotPackageScreen';
@@ -105,6 +112,21 @@ const PAGES = {
   /** The China cloud-machine plan screen; `closeKey` settles its opener's wait. */
   CnCloudBotPackageScreen: route(({ route }: RouteProps<{ closeKey?: string } | undefined>) =>
     createElement(CnCloudBotPackageScreen, { closeKey: route.params?.closeKey }),
+  ),
+  // The discover page's entries; the device screens are in the first tab's stack as well.
+  ArtworkSpacePage: route(() => createElement(ArtworkSpacePage)),
+  SkillStoreScreen: route(() => createElement(SkillStoreScreen)),
+  DeviceTabScreen: route(() => createElement(DeviceTabScreen)),
+  CloudBotDetailScreen: route(() => createElement(CloudBotDetailScreen)),
+  // The chat that the web pages' prompts open over themselves, and what the chat opens.
+  ChatScreen: route(({ route }: RouteProps<ChatStackParamList['ChatScreen']>) =>
+    createElement(ChatScreen, {
+      agentId: route.params.agentId,
+      autoFocus: route.params.autoFocus ?? false,
+    }),
+  ),
+  EditAgentScreen: route(({ route }: RouteProps<ChatStackParamList['EditAgentScreen']>) =>
+    createElement(EditAgentScreenPlaceholder, { route }),
   ),
 };
 

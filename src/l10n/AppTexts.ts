@@ -273,6 +273,19 @@ export interface AppTexts {
   readonly cloudBotCardLabel: string;
   readonly cloudBotCardButton: string;
 
+  // Discover page, skill store and getting-started page.
+  readonly discoverTitle: string;
+  readonly discoverGettingStarted: string;
+  readonly discoverSkills: string;
+  readonly discoverCloudBot: string;
+  readonly discoverNewBadge: string;
+  /** A web page's prompt while no computer is selected. */
+  readonly promptNoComputer: string;
+  /** A web page's prompt while the selected computer is offline. */
+  readonly promptComputerOffline: string;
+  readonly skillStoreConnectPcFirst: string;
+  readonly skillStoreUpgradePc: string;
+  readonly skillStoreInstallTimeout: string;
   // Chat screen.
   readonly chatOfflineSuffix: string;
   readonly chatWelcomeGreeting: string;

@@ -313,6 +313,17 @@ export const en: AppTexts = {
   cloudBotCardLabel: 'Cloud Bot',
   cloudBotCardButton: 'Use Cloud Bot',
 
+  discoverTitle: 'Discover',
+  discoverGettingStarted: 'Getting Started',
+  discoverSkills: 'Skills',
+  discoverCloudBot: 'Cloud Bot',
+  discoverNewBadge: 'NEW',
+  promptNoComputer: 'Install Tessivan PC to Activate',
+  promptComputerOffline: 'Your PC is currently offline. Please log in to use',
+  skillStoreConnectPcFirst: 'Please connect to PC first',
+  skillStoreUpgradePc:
+    'This skill is not supported by the current PC version. Please upgrade your PC client.',
+  skillStoreInstallTimeout: 'Installation timeout, please check the list later',
   chatOfflineSuffix: ' (offline)',
   chatWelcomeGreeting: 'Hi, how can I help you?',
   chatWelcomeOffline: 'Your PC is currently offline. Please log in to use',

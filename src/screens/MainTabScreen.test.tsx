@@ -99,9 +99,7 @@ describe('MainTabScreen', () => {
   it('builds the three pages at once, reports its creation and answers back until it goes', async () => {
     const h = setup();
     expect(await screen.findByTestId('multi-agent-list')).toBeTruthy();
-    expect(
-      screen.getByTestId('placeholder-DiscoverScreen', { includeHiddenElements: true }),
-    ).toBeTruthy();
+    expect(screen.getByTestId('discover-screen', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByTestId('profile-screen', { includeHiddenElements: true })).toBeTruthy();
     expect(['Chat', 'Discover', 'Profile'].map((l) => screen.getAllByText(l).length > 0)).toEqual([
       true,

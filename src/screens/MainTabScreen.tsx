@@ -31,6 +31,7 @@ import {
   EDIT_AGENT_SCREEN,
   SKILL_STORE_SCREEN,
 } from './chatRoutes';
+import { TemporaryDeviceEntry } from '../widgets/TemporaryDeviceEntry';
 import { DiscoverScreen } from './DiscoverScreen';
 import { EditAgentScreenPlaceholder } from './EditAgentScreenPlaceholder';
 import {
@@ -43,7 +44,7 @@ import {
 } from './MainTabScreenLifecycle';
 import { MultiAgentListScreen, type MultiAgentListScreenState } from './MultiAgentListScreen';
 import { ProfileScreen } from './ProfileScreen';
-import { SkillStoreScreenPlaceholder } from './SkillStoreScreenPlaceholder';
+import { SkillStoreScreen } from './SkillStoreScreen';
 
 /** What the main tab screen reports to usage analytics. */
 export interface MainTabAnalytics extends LifecycleAnalytics {
@@ -200,7 +201,7 @@ export function MainTabScreen({
             <HomeStack.Screen name={CLOUD_BOT_DETAIL_SCREEN} component={CloudBotDetailScreen} />
             <HomeStack.Screen name={CHAT_SCREEN} component={ChatScreenRoute} />
             <HomeStack.Screen name={EDIT_AGENT_SCREEN} component={EditAgentScreenPlaceholder} />
-            <HomeStack.Screen name={SKILL_STORE_SCREEN} component={SkillStoreScreenPlaceholder} />
+            <HomeStack.Screen name={SKILL_STORE_SCREEN} component={SkillStoreScreen} />
             <HomeStack.Screen name={CREATE_AGENT_SCREEN} component={CreateAgentScreenPlaceholder} />
             {Object.entries(firstTabPages).map(([name, page]) => (
               <HomeStack.Screen key={name} name={name as RootRouteName} component={page as never} />
@@ -208,10 +209,15 @@ export function MainTabScreen({
           </HomeStack.Navigator>
         )}
       </Tabs.Screen>
-      <Tabs.Screen name="discover" component={DiscoverScreen} />
+      <Tabs.Screen name="discover" component={DiscoverPage} />
       <Tabs.Screen name="profile" component={ProfileScreen} />
     </Tabs.Navigator>
   );
+}
+
+/** The discover page with the temporary device entry, until the agent list hosts the switcher. */
+function DiscoverPage() {
+  return <DiscoverScreen footer={<TemporaryDeviceEntry />} />;
 }
 
 const styles = StyleSheet.create({

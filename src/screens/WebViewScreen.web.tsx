@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
-import { createElement, useState } from 'react';
+import { useState } from 'react';
 
+import { BridgeWebView } from '../widgets/webview/BridgeWebView';
 import { WebViewScreenFrame } from './WebViewScreenFrame';
 import { applyNavigation, systemUrlLauncher, type UrlLauncher } from './WebViewScreenRules';
 
@@ -8,15 +9,6 @@ export interface WebViewScreenProps {
   url: string;
   title: string;
   launcher?: UrlLauncher;
-}
-
-/** Reads the page title when the page shares the app's origin; other pages keep theirs. */
-function readTitle(frame: HTMLIFrameElement | null): string {
-  try {
-    return frame?.contentDocument?.title ?? '';
-  } catch {
-    return '';
-  }
 }
 
 /**
@@ -35,20 +27,17 @@ export function WebViewScreen({
 
   return (
     <WebViewScreenFrame title={title} onBack={() => navigation.goBack()} loading={loading}>
-      {allowed
-        ? createElement('iframe', {
-            src: url,
-            title: 'web-view',
-            style: { border: 'none', width: '100%', height: '100%', flex: 1 },
-            onLoad: (event: { currentTarget: HTMLIFrameElement }) => {
-              setLoading(false);
-              const pageTitle = readTitle(event.currentTarget);
-              // A title that arrives after the screen closed is dropped by React.
-              if (pageTitle) setTitle(pageTitle);
-            },
-            onError: () => setLoading(false),
-          })
-        : null}
+      {allowed ? (
+        <BridgeWebView
+          url={url}
+          onPageFinished={({ title: pageTitle }) => {
+            setLoading(false);
+            // A title that arrives after the screen closed is dropped by React.
+            if (pageTitle) setTitle(pageTitle);
+          }}
+          onLoadError={() => setLoading(false)}
+        />
+      ) : null}
     </WebViewScreenFrame>
   );
 }

@@ -1,23 +1,43 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppTheme } from '../config/AppTheme';
 import { WebViewTitleBar } from './WebViewScreenTitleBar';
 
-export interface WebViewScreenFrameProps {
-  title: string;
-  onBack: () => void;
+/** Height of the bare strip above a page that has no title bar. */
+export const WEB_VIEW_STRIP_HEIGHT = 5;
+
+export type WebViewScreenFrameProps = {
   /** Shows the spinner over the page. */
   loading: boolean;
   /** The page itself. */
   children?: ReactNode;
-}
+} & (
+  | { title: string; onBack: () => void; strip?: undefined }
+  /** A page without a title bar: a bare strip of this colour below the status bar. */
+  | { strip: string; title?: undefined; onBack?: undefined }
+);
 
 /** The web page screen around its page: title bar on top, the spinner over the page while it loads. */
-export function WebViewScreenFrame({ title, onBack, loading, children }: WebViewScreenFrameProps) {
+export function WebViewScreenFrame({
+  title,
+  onBack,
+  strip,
+  loading,
+  children,
+}: WebViewScreenFrameProps) {
+  const insets = useSafeAreaInsets();
   return (
     <View style={styles.page}>
-      <WebViewTitleBar title={title} onBack={onBack} />
+      {strip !== undefined ? (
+        <View
+          testID="web-view-strip"
+          style={{ height: insets.top + WEB_VIEW_STRIP_HEIGHT, backgroundColor: strip }}
+        />
+      ) : (
+        <WebViewTitleBar title={title} onBack={onBack} />
+      )}
       <View style={styles.body}>
         {children}
         {loading ? (

@@ -280,15 +280,20 @@ describe('SkillService version gate', () => {
 
 describe('SkillService installs', () => {
   it('runs onInstallStart for each start notice of its own request and ends with the answer', async () => {
-    let starts = 0;
+    const starts: string[] = [];
     relay.answer = (request) => [
       new SkillInstallStartEvent('install_skill_other'),
       new SkillInstallStartEvent(request.requestId),
       new SkillInstallStartEvent(request.requestId),
     ];
-    const install = service.installSkill({ id: 'p', name: 'pdf', onInstallStart: () => starts++ });
+    const install = service.installSkill({
+      id: 'p',
+      name: 'pdf',
+      onInstallStart: (requestId) => starts.push(requestId),
+    });
     await settle();
-    expect(starts).toBe(2);
+    // Each notice names the install, so that its caller can cancel it.
+    expect(starts).toEqual([relay.sent[0].requestId, relay.sent[0].requestId]);
     expect(service.pendingInstallIds).toEqual([relay.sent[0].requestId]);
     relay.events.add(listAnswer(relay.sent[0], []));
     await expect(install).resolves.toMatchObject({ success: true });

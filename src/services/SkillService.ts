@@ -170,7 +170,8 @@ export class SkillService {
   }: {
     id: string;
     name: string;
-    onInstallStart?: () => void;
+    /** Gets the install's request id, with which `cancelInstall` stops the wait. */
+    onInstallStart?: (requestId: string) => void;
     serverUrl?: string;
   }): Promise<SkillManagementResponseEvent> {
     const requestId = this.ids.next('install_skill');
@@ -188,7 +189,7 @@ export class SkillService {
       const subscription = this.relay.messageStream.listen((event) => {
         if (event instanceof SkillInstallStartEvent && event.requestId === requestId) {
           try {
-            onInstallStart?.();
+            onInstallStart?.(requestId);
           } catch (error) {
             this.log(`[SkillService] onInstallStart failed: ${errorText(error)}`);
           }

@@ -1,0 +1,7 @@
+import { CHAT_SCREEN, type ChatStackParamList } from './chatRoutes';
+import { PROMPT_AGENT_ID } from './promptHandover';
+
+/** The default agent's chat with its prompt flag set: it takes the waiting prompt and focuses. */
+export function openChatRoute(): [typeof CHAT_SCREEN, ChatStackParamList['ChatScreen']] {
+  return [CHAT_SCREEN, { agentId: PROMPT_AGENT_ID, autoFocus: true }];
+}
