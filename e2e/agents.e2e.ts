@@ -153,7 +153,7 @@ describe('the agent list in the browser', () => {
     await step('the + menu', page, log, async () => {
       await page.getByTestId('agent-list-add').click();
       await shows(page.getByTestId('add-menu'));
-      await shows(page.getByText('Cloud Bot', { exact: true }));
+      await shows(page.getByTestId('add-menu').getByText('Cloud Bot', { exact: true }));
       await screenshot(page, 'agents-02-add-menu');
       await page.getByTestId('add-menu-outside').click({ position: { x: 20, y: 700 } });
       await hides(page.getByTestId('add-menu'));
