@@ -20,7 +20,7 @@ export const CN_SCENES = {
 } as const;
 
 /** The "client_extra" object the server expects: these 36 text members, in this order. */
-const CLIENT_EXTRA_ORDER = [
+export const CLIENT_EXTRA_ORDER = [
   'xaid',
   'openid',
   'is_new_user',

@@ -1,49 +1,15 @@
 import { accountsState } from '../auth/accounts';
-import { CN_ORDER_QUERY_PATH, CN_WX_ORDER_PATH, CN_PAY_APP } from '../auth/cnPayments';
+import {
+  CLIENT_EXTRA_ORDER,
+  CN_ORDER_QUERY_PATH,
+  CN_WX_ORDER_PATH,
+  CN_PAY_APP,
+} from '../auth/cnPayments';
 import { type DevServers, startDevServers } from '../index';
 import { allDevServerPlugins } from '../plugins';
 import { MachineStatus } from './CloudMachineStandIn';
 import type { RelayServerHandle } from './RelayServer';
 import { RELAY_STATE_SLOT } from './relayPlugin';
-
-const CLIENT_EXTRA_KEYS = [
-  'xaid',
-  'openid',
-  'is_new_user',
-  'device_id',
-  'union_id',
-  'cn',
-  'ver',
-  'manufacturer',
-  'ad_network',
-  'pay_source',
-  'imei',
-  'android_id',
-  'item_id',
-  'origin_item_id',
-  'pos_exact',
-  'sdata',
-  'query',
-  'scene',
-  'origin_scene',
-  'vrid',
-  'v_td',
-  'sort_type',
-  'cid',
-  'tag_id',
-  'relate_item_id',
-  'show_from',
-  'spid',
-  'vip_version',
-  'uuid',
-  'tid1',
-  'tid2',
-  'tod1',
-  'tod2',
-  'tryno',
-  'function_id',
-  'product_id',
-];
 
 let servers: DevServers;
 let relay: RelayServerHandle;
@@ -84,7 +50,7 @@ async function post(path: string, body: unknown) {
 async function buyInChina(productId: string): Promise<string | undefined> {
   const common = signedIn();
   const client_extra = Object.fromEntries(
-    CLIENT_EXTRA_KEYS.map((k) => [k, k === 'product_id' ? productId : '']),
+    CLIENT_EXTRA_ORDER.map((k) => [k, k === 'product_id' ? productId : '']),
   );
   const created = await post(CN_WX_ORDER_PATH, {
     common,
