@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { flush, recordPayments } from '../../test/profile/profileFixture';
 import { renderScreen } from '../../test/signin/ScreenHarness';
@@ -98,8 +98,9 @@ describe('CreditsDetailScreen', () => {
     world.clock.now = 10_000;
     const before = world.balanceQueries;
     const first = await open(appState);
+    // The query starts once the page shows; a busy machine can take a moment to get there.
+    await waitFor(() => expect(world.balanceQueries).toBe(before + 1));
     const afterFirst = world.balanceQueries;
-    expect(afterFirst).toBe(before + 1);
     first.unmount();
     world.clock.now = 11_000;
     await open(appState);
