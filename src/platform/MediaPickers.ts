@@ -20,10 +20,15 @@ export interface PickedFile {
 
 export type ImageSource = 'camera' | 'gallery';
 
+export interface PickImageOptions {
+  /** The largest width and height the image may have; `MAX_IMAGE_EDGE` unless given. */
+  maxEdge?: number;
+}
+
 /** The image picker (camera or gallery) and the file picker. */
 export interface MediaPickers {
-  /** One image, scaled to at most 2048 by 2048 pixels; nothing when the user cancels. */
-  pickImage(source: ImageSource): Promise<PickedFile | null>;
+  /** One image, scaled to fit the largest edge (2048 pixels unless given); nothing when cancelled. */
+  pickImage(source: ImageSource, options?: PickImageOptions): Promise<PickedFile | null>;
   /** Any number of files of any type; empty when the user cancels. */
   pickFiles(): Promise<PickedFile[]>;
 }
@@ -67,7 +72,10 @@ function lastSegment(uri: string): string {
 
 /** The pickers of expo-image-picker, expo-image-manipulator and expo-document-picker. */
 export class ExpoMediaPickers implements MediaPickers {
-  async pickImage(source: ImageSource): Promise<PickedFile | null> {
+  async pickImage(
+    source: ImageSource,
+    { maxEdge = MAX_IMAGE_EDGE }: PickImageOptions = {},
+  ): Promise<PickedFile | null> {
     const options: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 1 };
     let result: ImagePicker.ImagePickerResult;
     if (source === 'camera') {
@@ -80,7 +88,7 @@ export class ExpoMediaPickers implements MediaPickers {
     const asset = result.canceled ? undefined : result.assets?.[0];
     if (!asset) return null;
     const name = asset.fileName || asset.file?.name || lastSegment(asset.uri);
-    const scale = fitScale(asset.width, asset.height);
+    const scale = fitScale(asset.width, asset.height, maxEdge);
     if (scale === 1 || name.toLowerCase().endsWith('.gif')) {
       return pickedFile(asset.uri, name, asset.file);
     }

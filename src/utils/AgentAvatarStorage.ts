@@ -2,6 +2,8 @@ import type { AgentRecord } from '../models/agent/AgentRecord';
 import { builtInAvatarPath } from '../models/agent/AgentTemplates';
 import { md5 } from 'js-md5';
 
+import { ChangeNotifier } from './ChangeNotifier';
+
 /** The default agent's image, also shown when an agent has no usable avatar. */
 export const DEFAULT_AVATAR = 'assets/images/agent/vrixchat.png';
 
@@ -51,19 +53,37 @@ export interface AvatarFiles {
 /**
  * Custom agent photos, one file per agent in the app's documents directory. `agentType` "1" to
  * "5" name the built-in avatars and "6" a custom photo. The app's one instance, over the phone's
- * files, is `agentAvatarStorage` (services).
+ * files, is `agentAvatarStorage` (services). Listeners hear when a photo's cached image was
+ * dropped (`evictCachedImage`), so image views load the file again.
  */
-export class AgentAvatarStorage {
-  constructor(private readonly files: AvatarFiles) {}
+export class AgentAvatarStorage extends ChangeNotifier {
+  /** Per photo path, how often its cached image was dropped. */
+  private readonly revisions = new Map<string, number>();
+
+  constructor(private readonly files: AvatarFiles) {
+    super();
+  }
 
   /** True exactly for the custom-photo type "6". */
   static isCustomType(agentType: string | null | undefined): boolean {
     return agentType === CUSTOM_AVATAR_TYPE;
   }
 
-  /** What an image component loads for a path that `getLocalPath` gave. */
+  /**
+   * What an image component loads for a path that `getLocalPath` gave. Image views cache decoded
+   * images by address, so a file replaced under the same name gets a fresh query after
+   * `evictCachedImage`; the query does not change which file is read.
+   */
   displayUri(path: string): string {
-    return this.files.displayUri(path);
+    const uri = this.files.displayUri(path);
+    const revision = this.revisions.get(path);
+    return revision && uri.startsWith('file://') ? `${uri}?v=${revision}` : uri;
+  }
+
+  /** Drops the cached image of the photo at `path`: every view of it loads the file anew. */
+  evictCachedImage(path: string): void {
+    this.revisions.set(path, (this.revisions.get(path) ?? 0) + 1);
+    this.notifyListeners();
   }
 
   /** Copies the picked image at `file` as the agent's photo, replacing an older one. */

@@ -10,12 +10,18 @@ export interface AvatarPhotos {
   isCustomType(agentType: string | undefined): boolean;
   getLocalPath(agentId: string): Promise<string | undefined>;
   displayUri(path: string): string;
+  /** Calls `listener` whenever a photo's cached image is dropped; answers the unsubscribe. */
+  onPhotoChanged?(listener: () => void): () => void;
 }
 
 export const defaultAvatarPhotos: AvatarPhotos = {
   isCustomType: (type) => AgentAvatarStorage.isCustomType(type),
   getLocalPath: (id) => agentAvatarStorage.getLocalPath(id),
   displayUri: (path) => agentAvatarStorage.displayUri(path),
+  onPhotoChanged: (listener) => {
+    agentAvatarStorage.addListener(listener);
+    return () => agentAvatarStorage.removeListener(listener);
+  },
 };
 
 /**
@@ -40,7 +46,15 @@ export function AgentAvatar({
   const choice = avatarChoice(agentType, (t) => photos.isCustomType(t), large);
   const [photo, setPhoto] = useState<string | undefined>(undefined);
   const [failed, setFailed] = useState(false);
+  const [photoRevision, setPhotoRevision] = useState(0);
   const wantsPhoto = choice.kind === 'photo';
+  useEffect(() => {
+    if (!wantsPhoto || !photos.onPhotoChanged) return;
+    return photos.onPhotoChanged(() => {
+      setFailed(false);
+      setPhotoRevision((r) => r + 1);
+    });
+  }, [wantsPhoto, photos]);
   useEffect(() => {
     if (!wantsPhoto) return;
     let live = true;
@@ -55,7 +69,7 @@ export function AgentAvatar({
     return () => {
       live = false;
     };
-  }, [agentId, wantsPhoto, photos]);
+  }, [agentId, wantsPhoto, photos, photoRevision]);
 
   let source: ImageSourcePropType = requiredImage(DEFAULT_AVATAR);
   if (!failed) {
