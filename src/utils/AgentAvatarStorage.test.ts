@@ -129,6 +129,35 @@ describe('AgentAvatarStorage', () => {
   });
 });
 
+describe('dropping a cached photo image', () => {
+  it('gives a replaced phone file a fresh address and tells the listeners', async () => {
+    const files = new FakeFiles();
+    const storage = new AgentAvatarStorage(files);
+    files.contents.set('/p.jpg', PNG);
+    await storage.save('/p.jpg', 'tessivanapp_1');
+    const path = (await storage.getLocalPath('tessivanapp_1'))!;
+    const first = storage.displayUri(path);
+    expect(first).toBe(`file://${path}`);
+    let heard = 0;
+    storage.addListener(() => void (heard += 1));
+
+    storage.evictCachedImage(path);
+    const second = storage.displayUri(path);
+    storage.evictCachedImage(path);
+    expect(heard).toBe(2);
+    expect(new Set([first, second, storage.displayUri(path)]).size).toBe(3);
+    expect(storage.displayUri(path).startsWith(`file://${path}?`)).toBe(true);
+  });
+
+  it('leaves a browser address as it is: a new photo has a new one anyway', async () => {
+    const storage = new AgentAvatarStorage(new InMemoryAppFiles());
+    await storage.save('blob:http://127.0.0.1:8081/1', 'a');
+    const path = (await storage.getLocalPath('a'))!;
+    storage.evictCachedImage(path);
+    expect(storage.displayUri(path)).toBe('blob:http://127.0.0.1:8081/1');
+  });
+});
+
 describe('agent avatar kinds', () => {
   const isCustom = (t: string | undefined) => AgentAvatarStorage.isCustomType(t);
 
