@@ -64,6 +64,14 @@ const bubbleTexts = (page: Page) =>
       .map((b) => b.text),
   );
 
+/** My Devices, through the agent list's computer switcher. */
+async function openMyDevices(page: Page): Promise<void> {
+  const trigger = page.getByTestId('computer-bar').getByTestId('device-switcher-trigger');
+  await shows(trigger);
+  await trigger.click();
+  await page.getByTestId('device-switcher-my-devices').click();
+}
+
 const powerLabel = (page: Page) => page.getByTestId('cloud-bot-power').innerText();
 const badge = (page: Page) => page.getByTestId('cloud-bot-badge').innerText();
 
@@ -80,11 +88,10 @@ describe('the cloud machine in the browser', () => {
       await shows(page.getByTestId('login-screen'));
     });
     await tickAgreement(page, log);
-    await step('open the cloud bot screen from My Devices', page, log, async () => {
+    await step("open the cloud bot screen from the switcher's My Devices", page, log, async () => {
       await page.getByTestId('google-sign-in').click();
       await shows(page.getByTestId('tab-chat'));
-      await page.getByTestId('tab-discover').click();
-      await page.getByTestId('temporary-device-entry-open').click();
+      await openMyDevices(page);
       await shows(page.getByTestId('device-tab-screen'));
       assert.equal(await page.getByTestId('cloud-device-badge').count(), 0);
       await page.getByTestId('cloud-device-card').click();
@@ -240,8 +247,7 @@ describe('the cloud machine in the China edition', () => {
       await page.getByTestId('code-box-0').click();
       await page.keyboard.type(code, { delay: 40 });
       await shows(page.getByTestId('tab-chat'));
-      await page.getByTestId('tab-discover').click();
-      await page.getByTestId('temporary-device-entry-open').click();
+      await openMyDevices(page);
       await page.getByTestId('cloud-device-card').click();
       await shows(page.getByText('创建云Bot', { exact: true }));
       await screenshot(page, 'cloudbot-cn-01-unowned');

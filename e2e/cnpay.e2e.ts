@@ -130,12 +130,19 @@ describe('China payments in the browser', () => {
       await waitUntil(async () => (await credits(page).innerText()) === '7100', 'balance 7100');
     });
 
-    await step('a cancelled Alipay payment shows its message', page, log, async () => {
-      await setSwitch(page, STAND_IN_ALIPAY_SWITCH_KEY, 'cancel');
-      await page.getByTestId('placeholder-open-cloud-plan').click();
+    await step('the cloud bot page opens the cloud plan page', page, log, async () => {
+      await page.getByTestId('tab-discover').click();
+      await page.getByTestId('discover-entry-cloud-bot').click();
+      await shows(page.getByTestId('cloud-bot-screen'));
+      await page.getByTestId('cloud-bot-create').click();
       const screen = page.getByTestId('cn-cloud-bot-package-screen');
       await shows(screen.getByText('云Bot套餐计划', { exact: true }));
       await screenshot(page, 'cnpay-08-cloud-plan');
+    });
+
+    await step('a cancelled Alipay payment shows its message', page, log, async () => {
+      await setSwitch(page, STAND_IN_ALIPAY_SWITCH_KEY, 'cancel');
+      const screen = page.getByTestId('cn-cloud-bot-package-screen');
       await screen.getByTestId('pay-method-alipay').click();
       await screen.getByTestId('purchase-button').click();
       await shows(page.getByText('支付已取消', { exact: true }));
@@ -144,5 +151,16 @@ describe('China payments in the browser', () => {
       assert.equal(payments.lastOrder?.queries, 0, 'a cancelled order is not queried');
       await shows(screen.getByTestId('purchase-button'));
     });
+
+    await step(
+      'back from the plan page, the cloud bot page is still unbought',
+      page,
+      log,
+      async () => {
+        await page.getByTestId('cn-cloud-bot-package-screen').getByTestId('purchase-back').click();
+        await hides(page.getByTestId('cn-cloud-bot-package-screen'));
+        await shows(page.getByTestId('cloud-bot-create'));
+      },
+    );
   });
 });

@@ -53,15 +53,16 @@ describe('computers in the browser', () => {
     });
   }
 
+  /** The agent list's computer switcher; its menu's last entry opens the device screen. */
+  const switcher = (page: Page) => page.getByTestId('computer-bar');
+
   async function openMyDevices(page: Page, log: BrowserLog, shot: string): Promise<void> {
-    await step('open My Devices from the temporary entry', page, log, async () => {
-      await page.getByTestId('tab-discover').click();
-      await shows(page.getByTestId('temporary-device-entry'));
-      await shows(
-        page.getByText('Temporary entry until the discover page is built', { exact: false }),
-      );
-      await screenshot(page, `${shot}-discover`);
-      await page.getByTestId('temporary-device-entry-open').click();
+    await step("open My Devices from the agent list's switcher", page, log, async () => {
+      await shows(switcher(page).getByTestId('device-switcher-trigger'));
+      await switcher(page).getByTestId('device-switcher-trigger').click();
+      await shows(page.getByTestId('device-switcher-my-devices'));
+      await screenshot(page, `${shot}-switcher`);
+      await page.getByTestId('device-switcher-my-devices').click();
       await shows(page.getByTestId('device-tab-screen'));
       assert.equal(await page.getByTestId('device-tab-title').innerText(), 'My Devices');
     });
@@ -145,10 +146,9 @@ describe('computers in the browser', () => {
 
     await step('the switcher lists both with their states', page, log, async () => {
       await page.getByTestId('device-tab-back').click();
-      await page.getByTestId('tab-discover').click();
-      const entry = page.getByTestId('temporary-device-entry');
-      await shows(entry.getByTestId('device-switcher-trigger'));
-      await entry.getByTestId('device-switcher-trigger').click();
+      await hides(page.getByTestId('device-tab-screen'));
+      await shows(switcher(page).getByTestId('device-switcher-trigger'));
+      await switcher(page).getByTestId('device-switcher-trigger').click();
       await shows(page.getByTestId('device-switcher-panel'));
       assert.equal(await page.getByTestId('device-switcher-row-pc-alpha').innerText(), 'Office PC');
       assert.match(
@@ -158,7 +158,11 @@ describe('computers in the browser', () => {
       await screenshot(page, 'devices-07-switcher');
       await page.getByTestId('device-switcher-row-pc-alpha').click();
       await hides(page.getByTestId('device-switcher-panel'));
-      assert.equal(await page.getByTestId('device-switcher-label').innerText(), 'Office PC');
+      await waitUntil(
+        async () =>
+          (await page.getByTestId('computer-bar-label').innerText()) === 'Office PC (Online)',
+        'the renamed computer selected in the computer bar',
+      );
     });
 
     await step('the name survives a reload', page, log, async () => {
@@ -187,31 +191,29 @@ describe('computers in the browser', () => {
         origin: servers.urls.webApp,
       });
       await signIn(page, log);
-      await step('the not-installed card on the temporary entry', page, log, async () => {
-        await page.getByTestId('tab-discover').click();
-        const entry = page.getByTestId('temporary-device-entry');
-        await shows(entry.getByTestId('device-not-installed-card'));
-        await shows(entry.getByText('My Computer', { exact: true }));
+      const body = page.getByTestId('not-connected-body');
+      await step('the not-installed card on the agent list', page, log, async () => {
+        await shows(body.getByTestId('device-not-installed-card'));
+        // Without a computer the agent list has no switcher; the discover page opens My Devices.
+        assert.equal(await page.getByTestId('computer-bar').count(), 0);
+        await shows(body.getByText('My Computer', { exact: true }));
         await shows(
-          entry.getByText('Step 1: Download and install the Tessivan PC client on your computer', {
+          body.getByText('Step 1: Download and install the Tessivan PC client on your computer', {
             exact: true,
           }),
         );
         await screenshot(page, 'devices-10-not-installed');
       });
       await step('copy the download address', page, log, async () => {
-        await page
-          .getByTestId('temporary-device-entry')
-          .getByTestId('device-not-installed-card')
-          .getByTestId('copy-url-button')
-          .click();
+        await body.getByTestId('device-not-installed-card').getByTestId('copy-url-button').click();
         await shows(page.getByText('Copied successfully', { exact: true }));
         const copied = await page.evaluate(() => navigator.clipboard.readText());
         assert.equal(copied, DEV_WEB_URL);
         await screenshot(page, 'devices-11-copied');
       });
       await step('the device screen shows the install guide', page, log, async () => {
-        await page.getByTestId('temporary-device-entry-open').click();
+        await page.getByTestId('tab-discover').click();
+        await page.getByTestId('discover-entry-devices').click();
         await shows(page.getByText('Local Devices (0)', { exact: true }));
         await shows(page.getByTestId('install-guide-card'));
         await shows(page.getByTestId('cloud-device-card'));

@@ -116,9 +116,6 @@ export interface AppTexts {
   readonly messageNotificationEnabled: string;
   readonly messageNotificationDisabled: string;
 
-  // Temporary entry to the China cloud-machine plan page until the cloud bot page is built.
-  readonly temporaryCloudPlanEntry: string;
-
   // Sign-in screen.
   readonly loginTagline: string;
   readonly loginPhoneButton: string;
@@ -216,9 +213,6 @@ export interface AppTexts {
   readonly deviceMyComputer: string;
   readonly deviceBack: string;
 
-  // Temporary entries that stand in for screens not built yet.
-  readonly temporaryDeviceEntryNote: string;
-  readonly temporaryDeviceEntryButton: string;
   // Google Play purchase screens (membership and credit packs).
   readonly gpMembershipTitle: string;
   readonly gpUpgradeNow: string;

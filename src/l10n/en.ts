@@ -173,8 +173,6 @@ export const en: AppTexts = {
   messageNotificationEnabled: 'Enabled',
   messageNotificationDisabled: 'Disabled',
 
-  temporaryCloudPlanEntry: 'Temporary entry: cloud bot plans',
-
   loginTagline: 'The future of AI assistance',
   loginPhoneButton: 'Sign in with Phone',
   loginGoogleButton: 'Sign in with Google',
@@ -261,9 +259,6 @@ export const en: AppTexts = {
   deviceMyComputer: 'My Computer',
   deviceBack: 'Back',
 
-  temporaryDeviceEntryNote:
-    'Temporary entry until the discover page is built: opens My Devices (in the Chat tab).',
-  temporaryDeviceEntryButton: 'Open My Devices',
   gpMembershipTitle: 'Pricing',
   gpUpgradeNow: 'Upgrade Now →',
   gpCreditsTitle: 'Credit Packs',

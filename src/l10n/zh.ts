@@ -171,8 +171,6 @@ export const zh: AppTexts = {
   messageNotificationEnabled: '已开启',
   messageNotificationDisabled: '未开启',
 
-  temporaryCloudPlanEntry: '临时入口：云Bot套餐',
-
   loginTagline: 'AI助手的未来',
   loginPhoneButton: '手机号登录',
   loginGoogleButton: '使用 Google 登录',
@@ -255,8 +253,6 @@ export const zh: AppTexts = {
   deviceMyComputer: '我的电脑',
   deviceBack: '返回',
 
-  temporaryDeviceEntryNote: '临时入口：发现页完成前由此进入“我的设备”（在聊天标签页中打开）。',
-  temporaryDeviceEntryButton: '打开我的设备',
   gpMembershipTitle: '会员订阅',
   gpUpgradeNow: '立即升级 →',
   gpCreditsTitle: '积分包',

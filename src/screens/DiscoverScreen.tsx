@@ -4,7 +4,7 @@ import {
   StackActions,
   useNavigation,
 } from '@react-navigation/native';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Image,
   type ImageSourcePropType,
@@ -42,8 +42,6 @@ export interface DiscoverScreenProps {
   analytics?: DiscoverAnalytics;
   visited?: CloudBotVisitedFlag;
   log?: (line: string) => void;
-  /** Shown under the entries (the temporary device entry, until the agent list hosts it). */
-  footer?: ReactNode;
 }
 
 const ICONS = {
@@ -74,7 +72,6 @@ export function DiscoverScreen({
   analytics = AnalyticsService.instance,
   visited = storageService,
   log = debugPrint,
-  footer,
 }: DiscoverScreenProps) {
   const l10n = useAppLocalizations();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
@@ -164,7 +161,6 @@ export function DiscoverScreen({
             onTap={() => void onCloudBot()}
           />
         </View>
-        {footer}
       </ScrollView>
     </View>
   );

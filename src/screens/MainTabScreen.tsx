@@ -31,7 +31,6 @@ import {
   EDIT_AGENT_SCREEN,
   SKILL_STORE_SCREEN,
 } from './chatRoutes';
-import { TemporaryDeviceEntry } from '../widgets/TemporaryDeviceEntry';
 import { DiscoverScreen } from './DiscoverScreen';
 import { EditAgentScreenPlaceholder } from './EditAgentScreenPlaceholder';
 import {
@@ -215,9 +214,9 @@ export function MainTabScreen({
   );
 }
 
-/** The discover page with the temporary device entry, until the agent list hosts the switcher. */
+/** The discover page, the main tab's second page. */
 function DiscoverPage() {
-  return <DiscoverScreen footer={<TemporaryDeviceEntry />} />;
+  return <DiscoverScreen />;
 }
 
 const styles = StyleSheet.create({

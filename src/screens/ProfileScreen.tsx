@@ -15,7 +15,6 @@ import { PaymentFacade } from '../services/payment/PaymentFacade';
 import { storageService } from '../services/StorageService';
 import { debugPrint } from '../utils/debugPrint';
 import { MessageBar } from '../utils/MessageBar';
-import { CnCloudPlanEntryPlaceholder } from '../widgets/CnCloudPlanEntryPlaceholder';
 import { ConfirmDialog } from '../widgets/profile/ConfirmDialog';
 import { shouldShowNewBadge, type VersionStore } from '../widgets/profile/newVersionTest';
 import {
@@ -243,7 +242,6 @@ export function ProfileScreen({
             testID="profile-row-about"
           />
         </SettingsGroup>
-        {edition.isCn ? <CnCloudPlanEntryPlaceholder /> : null}
       </ScrollView>
       <ConfirmDialog
         visible={clearDialog}

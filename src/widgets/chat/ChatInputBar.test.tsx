@@ -47,6 +47,10 @@ function setup(props: Partial<ChatInputBarProps> = {}, language: 'en' | 'zh' = '
 const sendIsActive = () => !!screen.queryByTestId('chat-send-active');
 
 describe('ChatInputBar', () => {
+  // The category tiles trace their look-ups to the console.
+  beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
+  afterEach(() => jest.restoreAllMocks());
+
   it.each([
     [{ enabled: true }, 'en', 'Ask me anything...'],
     [{ enabled: false, isOffline: true }, 'en', 'PC client is offline'],
@@ -147,7 +151,7 @@ describe('ChatInputBar', () => {
         name: 'P name',
         skillKey: 'p',
         description: 'does p',
-        metadata: { category: 'office' },
+        metadata: { category: 'Finance' },
       }),
       new ManagedSkillInfo({ name: 'Q name', skillKey: 'q', disabled: true }),
       new ManagedSkillInfo({ name: 'r', description: 'does r', metadata: { category: 'life' } }),
@@ -159,9 +163,12 @@ describe('ChatInputBar', () => {
       'skills-menu-item-q',
       'skills-menu-item-p',
     ]);
-    // No description: the skill's name describes it; no metadata: an empty category.
+    // No description: the skill's name describes it; no metadata: an empty category, whose tile
+    // is the default one, as is an unlisted category's.
     expect(within(items[1]).getByText('Q name')).toBeTruthy();
-    expect(within(items[1]).getByTestId('skill-category-tile')).toBeTruthy();
+    const tile = (item: (typeof items)[number]) =>
+      within(item).getByTestId('skill-category-icon').props.accessibilityLabel;
+    expect(items.map(tile)).toEqual(['Default', 'Default', 'Finance']);
     expect(within(items[2]).getByText('does p')).toBeTruthy();
     expect(h.skills.calls).toBe(2);
 

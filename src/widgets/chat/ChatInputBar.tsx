@@ -21,7 +21,7 @@ import { SkillService } from '../../services/SkillService';
 import { WebSocketService } from '../../services/WebSocketService';
 import { debugPrint } from '../../utils/debugPrint';
 import { useNotifier } from '../../utils/useNotifier';
-import { SkillCategoryIconPlaceholder } from './SkillCategoryIconPlaceholder';
+import { SkillCategoryIconWidget } from '../SkillCategoryIconWidget';
 import { skillMenuEntries, type SkillMenuEntry } from './skillMenu';
 import type { TextController } from './TextController';
 
@@ -340,7 +340,7 @@ function SkillMenuButton({
                   accessibilityRole="button"
                   testID={`skills-menu-item-${entry.name}`}
                 >
-                  <SkillCategoryIconPlaceholder category={entry.category} />
+                  <SkillCategoryIconWidget category={entry.category} size={40} iconSize={20} />
                   <View style={styles.menuText}>
                     <Text style={styles.menuTitle} numberOfLines={1}>
                       {entry.name}
