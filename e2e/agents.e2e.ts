@@ -2,52 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { accountsState } from '../devserver/auth/accounts';
-import type { DevServers } from '../devserver/index';
-import type { RelayServerHandle } from '../devserver/relay/RelayServer';
-import { RELAY_STATE_SLOT } from '../devserver/relay/relayPlugin';
-import { STAND_IN_GOOGLE_ACCOUNT } from '../src/platform/google/standInGoogleIdentity';
-import {
-  type BrowserLog,
-  browserSession,
-  hides,
-  screenshot,
-  SETTLE_MS,
-  shows,
-  step,
-  tickAgreement,
-  waitUntil,
-} from './support';
-
-const relayOf = (servers: DevServers) =>
-  servers.state.slot<RelayServerHandle>(RELAY_STATE_SLOT, () => {
-    throw new Error('the stand-in relay is not running');
-  });
-
-/** The stand-in account the Google picker signs in with, made first when it does not exist. */
-function googleAccountUid(servers: DevServers): string {
-  const accounts = accountsState(servers.state);
-  const account =
-    accounts.accountByGoogleSub(STAND_IN_GOOGLE_ACCOUNT.id) ??
-    accounts.addGoogleAccount({
-      sub: STAND_IN_GOOGLE_ACCOUNT.id,
-      email: STAND_IN_GOOGLE_ACCOUNT.email,
-      name: STAND_IN_GOOGLE_ACCOUNT.displayName ?? undefined,
-    });
-  return String(account.uid);
-}
-
-async function signIn(page: Page, log: BrowserLog): Promise<void> {
-  await step('sign in with Google', page, log, async () => {
-    await shows(page.getByTestId('login-screen'));
-  });
-  await tickAgreement(page, log);
-  await step('the agent list shows', page, log, async () => {
-    await page.getByTestId('google-sign-in').click();
-    await shows(page.getByTestId('multi-agent-list'));
-    await hides(page.getByTestId('login-screen'));
-  });
-}
+import { browserSession, hides, screenshot, SETTLE_MS, shows, step, waitUntil } from './support';
+import { relayOf, googleAccountUid, signInWithGoogle } from './standIns';
 
 const cardOrder = (page: Page) =>
   page
@@ -77,7 +33,7 @@ describe('the agent list in the browser', () => {
     googleAccountUid(servers);
     const alpha = relay.computers.get('pc-alpha')!;
     const { page, log } = await session.openApp({ locale: 'en-US' });
-    await signIn(page, log);
+    await signInWithGoogle(page, log);
 
     await step("the online computer's agents, the default one first", page, log, async () => {
       await waitUntil(
@@ -216,7 +172,7 @@ describe('the agent list in the browser', () => {
     relay.scenario.accountsWithoutComputers.add(uid);
     try {
       const { page, log } = await session.openApp({ locale: 'zh-CN' });
-      await signIn(page, log);
+      await signInWithGoogle(page, log);
       await step('the not-connected body', page, log, async () => {
         await shows(page.getByTestId('not-connected-body'));
         await shows(page.getByText('解锁更强大功能', { exact: true }));

@@ -6,12 +6,10 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { accountsState } from '../devserver/auth/accounts';
-import type { DevServers } from '../devserver/index';
 import { defaultReplyChunks, type RelayServerHandle } from '../devserver/relay/RelayServer';
-import { RELAY_STATE_SLOT } from '../devserver/relay/relayPlugin';
 import type { SimulatedComputer } from '../devserver/relay/SimulatedComputer';
 import type { AppFrame } from '../devserver/relay/relayFrames';
-import { STAND_IN_GOOGLE_ACCOUNT } from '../src/platform/google/standInGoogleIdentity';
+
 import {
   type BrowserLog,
   browserSession,
@@ -20,29 +18,12 @@ import {
   SETTLE_MS,
   shows,
   step,
-  tickAgreement,
   waitUntil,
 } from './support';
+import { relayOf, googleAccountUid, signInWithGoogle } from './standIns';
 
 /** Time between the frames of a held answer, long enough to see each state on screen. */
 const HELD_FRAME_GAP_MS = 1_200;
-
-const relayOf = (servers: DevServers) =>
-  servers.state.slot<RelayServerHandle>(RELAY_STATE_SLOT, () => {
-    throw new Error('the stand-in relay is not running');
-  });
-
-function googleAccountUid(servers: DevServers): string {
-  const accounts = accountsState(servers.state);
-  const account =
-    accounts.accountByGoogleSub(STAND_IN_GOOGLE_ACCOUNT.id) ??
-    accounts.addGoogleAccount({
-      sub: STAND_IN_GOOGLE_ACCOUNT.id,
-      email: STAND_IN_GOOGLE_ACCOUNT.email,
-      name: STAND_IN_GOOGLE_ACCOUNT.displayName ?? undefined,
-    });
-  return String(account.uid);
-}
 
 /**
  * Has `computer` answer chat messages with its usual frames, but `gapMs` apart, so the thinking
@@ -92,18 +73,6 @@ const bubbleTexts = (page: Page) =>
 describe('chat in the browser', () => {
   const session = browserSession('global');
 
-  async function signIn(page: Page, log: BrowserLog): Promise<void> {
-    await step('sign in with Google', page, log, async () => {
-      await shows(page.getByTestId('login-screen'));
-    });
-    await tickAgreement(page, log);
-    await step('main tab shows', page, log, async () => {
-      await page.getByTestId('google-sign-in').click();
-      await shows(page.getByTestId('tab-chat'));
-      await hides(page.getByTestId('login-screen'));
-    });
-  }
-
   async function openDefaultChat(page: Page, log: BrowserLog, shot: string): Promise<void> {
     await step('open the default agent from the agent list', page, log, async () => {
       await shows(page.getByTestId('agent-card-default'));
@@ -127,7 +96,7 @@ describe('chat in the browser', () => {
     const release = holdAnswers(relay, alpha, HELD_FRAME_GAP_MS);
     try {
       const { page, log } = await session.openApp({ locale: 'en-US' });
-      await signIn(page, log);
+      await signInWithGoogle(page, log);
       await openDefaultChat(page, log, 'chat-01');
 
       await step('type and send', page, log, async () => {
@@ -290,7 +259,7 @@ describe('chat in the browser', () => {
     const alpha = relay.computers.get('pc-alpha')!;
     const before = chatTexts(alpha).length;
     const { page, log } = await session.openApp({ locale: 'en-US' });
-    await signIn(page, log);
+    await signInWithGoogle(page, log);
     await openDefaultChat(page, log, 'chat-20');
 
     await step('the send is refused with the dialog', page, log, async () => {

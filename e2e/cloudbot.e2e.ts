@@ -4,11 +4,9 @@ import type { Page } from 'playwright-core';
 
 import { accountsState } from '../devserver/auth/accounts';
 import { cnPaymentsState } from '../devserver/auth/cnPayments';
-import type { DevServers } from '../devserver/index';
 import { MachineStatus } from '../devserver/relay/CloudMachineStandIn';
-import { defaultReplyChunks, type RelayServerHandle } from '../devserver/relay/RelayServer';
-import { RELAY_STATE_SLOT } from '../devserver/relay/relayPlugin';
-import { STAND_IN_GOOGLE_ACCOUNT } from '../src/platform/google/standInGoogleIdentity';
+import { defaultReplyChunks } from '../devserver/relay/RelayServer';
+
 import {
   browserSession,
   hides,
@@ -18,24 +16,10 @@ import {
   tickAgreement,
   waitUntil,
 } from './support';
+import { relayOf, googleAccountUid } from './standIns';
 
 /** The allocation and the operations take seconds; the page polls every 5 s. */
 const MACHINE_CHANGE_MS = 30_000;
-
-const relayOf = (servers: DevServers) =>
-  servers.state.slot<RelayServerHandle>(RELAY_STATE_SLOT, () => {
-    throw new Error('the stand-in relay is not running');
-  });
-
-function ensureGoogleAccount(servers: DevServers): void {
-  const accounts = accountsState(servers.state);
-  if (accounts.accountByGoogleSub(STAND_IN_GOOGLE_ACCOUNT.id)) return;
-  accounts.addGoogleAccount({
-    sub: STAND_IN_GOOGLE_ACCOUNT.id,
-    email: STAND_IN_GOOGLE_ACCOUNT.email,
-    name: STAND_IN_GOOGLE_ACCOUNT.displayName ?? undefined,
-  });
-}
 
 /** The determinate bar's value in percent. */
 async function progressOf(page: Page): Promise<number> {
@@ -81,7 +65,7 @@ describe('the cloud machine in the browser', () => {
   it('buys a machine, watches it allocate and start, chats with it and shuts it down', async () => {
     const { servers } = session;
     const relay = relayOf(servers);
-    ensureGoogleAccount(servers);
+    googleAccountUid(servers);
     const { page, log } = await session.openApp({ locale: 'en-US' });
 
     await step('sign in with Google', page, log, async () => {

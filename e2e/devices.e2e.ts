@@ -2,12 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { accountsState } from '../devserver/auth/accounts';
-import type { DevServers } from '../devserver/index';
-import type { RelayServerHandle } from '../devserver/relay/RelayServer';
-import { RELAY_STATE_SLOT } from '../devserver/relay/relayPlugin';
 import { DEV_WEB_URL } from '../src/config/devDefaults';
-import { STAND_IN_GOOGLE_ACCOUNT } from '../src/platform/google/standInGoogleIdentity';
+
 import {
   type BrowserLog,
   browserSession,
@@ -16,42 +12,12 @@ import {
   SETTLE_MS,
   shows,
   step,
-  tickAgreement,
   waitUntil,
 } from './support';
-
-const relayOf = (servers: DevServers) =>
-  servers.state.slot<RelayServerHandle>(RELAY_STATE_SLOT, () => {
-    throw new Error('the stand-in relay is not running');
-  });
-
-/** The stand-in account the Google picker signs in with, made first when it does not exist. */
-function googleAccountUid(servers: DevServers): string {
-  const accounts = accountsState(servers.state);
-  const account =
-    accounts.accountByGoogleSub(STAND_IN_GOOGLE_ACCOUNT.id) ??
-    accounts.addGoogleAccount({
-      sub: STAND_IN_GOOGLE_ACCOUNT.id,
-      email: STAND_IN_GOOGLE_ACCOUNT.email,
-      name: STAND_IN_GOOGLE_ACCOUNT.displayName ?? undefined,
-    });
-  return String(account.uid);
-}
+import { relayOf, googleAccountUid, signInWithGoogle } from './standIns';
 
 describe('computers in the browser', () => {
   const session = browserSession('global');
-
-  async function signIn(page: Page, log: BrowserLog): Promise<void> {
-    await step('sign in with Google', page, log, async () => {
-      await shows(page.getByTestId('login-screen'));
-    });
-    await tickAgreement(page, log);
-    await step('main tab shows', page, log, async () => {
-      await page.getByTestId('google-sign-in').click();
-      await shows(page.getByTestId('tab-chat'));
-      await hides(page.getByTestId('login-screen'));
-    });
-  }
 
   /** The agent list's computer switcher; its menu's last entry opens the device screen. */
   const switcher = (page: Page) => page.getByTestId('computer-bar');
@@ -80,7 +46,7 @@ describe('computers in the browser', () => {
     const relay = relayOf(servers);
     googleAccountUid(servers);
     const { page, log } = await session.openApp({ locale: 'en-US' });
-    await signIn(page, log);
+    await signInWithGoogle(page, log);
     await openMyDevices(page, log, 'devices-01');
 
     await step('both computers with their states', page, log, async () => {
@@ -168,7 +134,7 @@ describe('computers in the browser', () => {
     await step('the name survives a reload', page, log, async () => {
       await page.reload();
     });
-    await signIn(page, log);
+    await signInWithGoogle(page, log);
     await openMyDevices(page, log, 'devices-08-reloaded');
     await step('the renamed computer after the reload', page, log, async () => {
       await waitUntil(
@@ -190,7 +156,7 @@ describe('computers in the browser', () => {
       await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
         origin: servers.urls.webApp,
       });
-      await signIn(page, log);
+      await signInWithGoogle(page, log);
       const body = page.getByTestId('not-connected-body');
       await step('the not-installed card on the agent list', page, log, async () => {
         await shows(body.getByTestId('device-not-installed-card'));

@@ -2,12 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { FrameLocator, Page } from 'playwright-core';
 
-import { accountsState } from '../devserver/auth/accounts';
-import type { DevServers } from '../devserver/index';
-import type { RelayServerHandle } from '../devserver/relay/RelayServer';
-import { RELAY_STATE_SLOT } from '../devserver/relay/relayPlugin';
 import type { SimulatedComputer } from '../devserver/relay/SimulatedComputer';
-import { STAND_IN_GOOGLE_ACCOUNT } from '../src/platform/google/standInGoogleIdentity';
+
 import {
   type BrowserLog,
   browserSession,
@@ -16,30 +12,14 @@ import {
   SETTLE_MS,
   shows,
   step,
-  tickAgreement,
   waitUntil,
 } from './support';
+import { relayOf, googleAccountUid, signInWithGoogle } from './standIns';
 
 /** How long the stand-in computer takes for an install, long enough to see it run. */
 const INSTALL_TIME_MS = 2_000;
 /** An install that never ends on its own within a test: only a cancel ends it. */
 const ENDLESS_INSTALL_MS = 120_000;
-
-const relayOf = (servers: DevServers) =>
-  servers.state.slot<RelayServerHandle>(RELAY_STATE_SLOT, () => {
-    throw new Error('the stand-in relay is not running');
-  });
-
-function ensureGoogleAccount(servers: DevServers): void {
-  const accounts = accountsState(servers.state);
-  if (!accounts.accountByGoogleSub(STAND_IN_GOOGLE_ACCOUNT.id)) {
-    accounts.addGoogleAccount({
-      sub: STAND_IN_GOOGLE_ACCOUNT.id,
-      email: STAND_IN_GOOGLE_ACCOUNT.email,
-      name: STAND_IN_GOOGLE_ACCOUNT.displayName ?? undefined,
-    });
-  }
-}
 
 /** The chat texts the phone sent to the computer (management requests left out). */
 function chatTexts(computer: SimulatedComputer): unknown[] {
@@ -59,17 +39,6 @@ function skillRequests(computer: SimulatedComputer): string[] {
 describe('skills and web pages in the browser', () => {
   const session = browserSession('global');
 
-  async function signIn(page: Page, log: BrowserLog): Promise<void> {
-    await step('sign in', page, log, async () => {
-      await shows(page.getByTestId('login-screen'));
-    });
-    await tickAgreement(page, log);
-    await step('main tab shows', page, log, async () => {
-      await page.getByTestId('google-sign-in').click();
-      await shows(page.getByTestId('tab-chat'));
-    });
-  }
-
   async function openDiscover(page: Page, log: BrowserLog, shot?: string): Promise<void> {
     await step('the discover page', page, log, async () => {
       await page.getByTestId('tab-discover').click();
@@ -85,9 +54,9 @@ describe('skills and web pages in the browser', () => {
     const { servers } = session;
     const relay = relayOf(servers);
     const alpha = relay.computers.get('pc-alpha')!;
-    ensureGoogleAccount(servers);
+    googleAccountUid(servers);
     const { page, log } = await session.openApp({ locale: 'en-US' });
-    await signIn(page, log);
+    await signInWithGoogle(page, log);
     await step('the relay connects and the phone addresses the computer', page, log, async () => {
       await waitUntil(
         () => relay.openSessions.some((s) => s.frames.some((f) => f.targetDeviceId === 'pc-alpha')),
