@@ -348,6 +348,22 @@ describe('EditAgentScreen', () => {
     expect(screen.queryByText('完成')).toBeNull();
   });
 
+  it('a press while the photo of a finished update is stored sends nothing more', async () => {
+    const h = await setup({ agentId: 'tessivanapp_w' });
+    h.files.holdCopies = true;
+    h.pickers.answers.gallery = pickedPhoto();
+    await sheet('pickGallery');
+    await press('edit-agent-done');
+    expect(h.routeNames()).toEqual(['chat', 'edit']);
+    await press('edit-agent-done');
+    await act(async () => {
+      h.files.finishCopies();
+      await settle();
+    });
+    expect(h.updates()).toHaveLength(1);
+    expect(h.routeNames()).toEqual(['chat']);
+  });
+
   it.each([
     ['a refusal shows the computer’s error', { success: false, error: '名称已存在' }, '名称已存在'],
     ['a refusal without a reason', { success: false }, '修改 Agent 失败'],

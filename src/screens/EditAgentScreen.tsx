@@ -109,7 +109,7 @@ export function EditAgentScreen({
   const [sheetOpen, setSheetOpen] = useState(false);
   const [failedFile, setFailedFile] = useState<string | undefined>(undefined);
   const shown = useRef(true);
-  /** Set from the press on, so a second press before the next frame sends nothing. */
+  /** Set from the press on, so a second press before the next frame or after a success sends nothing. */
   const saving = useRef(false);
   useEffect(() => {
     shown.current = true;
@@ -192,12 +192,13 @@ export function EditAgentScreen({
       updated = false;
     }
     if (!shown.current) return;
-    saving.current = false;
     setSaving(false);
     if (!updated) {
+      saving.current = false;
       showToast(agents.error ?? EDIT_AGENT_FAILED);
       return;
     }
+    // The update is done: the page closes after the photo steps, and sends nothing more.
     if (photo !== null) {
       await storePhoto(photo);
       if (!shown.current) return;

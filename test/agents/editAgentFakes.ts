@@ -11,6 +11,13 @@ export class MemoryAvatarFiles implements AvatarFiles {
   readonly files = new Map<string, string>();
   copyError: Error | null = null;
   deleteError: Error | null = null;
+  /** While set, copies wait until it is called. */
+  private release: (() => void) | null = null;
+  holdCopies = false;
+
+  finishCopies() {
+    this.release?.();
+  }
 
   documentsDirectory() {
     return DOCS;
@@ -20,6 +27,7 @@ export class MemoryAvatarFiles implements AvatarFiles {
   }
   async copy(from: string, to: string) {
     if (this.copyError) throw this.copyError;
+    if (this.holdCopies) await new Promise<void>((resolve) => (this.release = resolve));
     this.files.set(to, from);
   }
   async delete(path: string) {
