@@ -12,7 +12,7 @@ import { DeleteAccountScreen } from '../screens/DeleteAccountScreen';
 import { ChatScreen } from '../screens/ChatScreen';
 import type { ChatStackParamList } from '../screens/chatRoutes';
 import { DeviceTabScreen } from '../screens/DeviceTabScreen';
-import { EditAgentScreenPlaceholder } from '../screens/EditAgentScreenPlaceholder';
+import { EditAgentScreenRoute } from '../screens/EditAgentScreen';
 import { HelpFeedbackScreen } from '../screens/HelpFeedbackScreen';
 import { LoginScreen } from '../screens/LoginScreen';
 import { LogViewerScreen } from '../screens/LogViewerScreen';
@@ -126,7 +126,7 @@ const PAGES = {
     }),
   ),
   EditAgentScreen: route(({ route }: RouteProps<ChatStackParamList['EditAgentScreen']>) =>
-    createElement(EditAgentScreenPlaceholder, { route }),
+    createElement(EditAgentScreenRoute, { route }),
   ),
 };
 

@@ -329,7 +329,10 @@ describe('ChatScreen header and body', () => {
     await act(async () => fireEvent.press(screen.getByTestId('chat-more')));
     expect(h.routeNames()).toEqual(['chat', 'EditAgentScreen']);
     const params = h.navigation.getCurrentRoute()?.params;
-    expect(params).toEqual({ deviceId: 'pc-alpha', agentId: agent.agentId, avatarPath });
+    expect(params).toEqual({
+      record: { ...agent, deviceId: 'pc-alpha', deviceStatus: DeviceStatus.online },
+      avatarPath,
+    });
   });
 
   it('shows the thinking row as the newest entry and the received mark on the last user message', async () => {

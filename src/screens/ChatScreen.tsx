@@ -51,6 +51,7 @@ import { ThinkingIndicator } from '../widgets/chat/ThinkingIndicator';
 import { InsufficientCreditsDialog } from '../widgets/credits/InsufficientCreditsDialog';
 import { usePaymentContext } from './payment/usePaymentContext';
 import { EDIT_AGENT_SCREEN, SKILL_STORE_SCREEN } from './chatRoutes';
+import { agentRecordFields } from './EditAgentScreenRules';
 import {
   chatDeviceId,
   composeSendText,
@@ -321,11 +322,7 @@ export function ChatScreen({ agentId, autoFocus = false, deps = {} }: ChatScreen
     );
     if (!shown.current) return;
     navigation.dispatch(
-      StackActions.push(EDIT_AGENT_SCREEN, {
-        deviceId: found.deviceId,
-        agentId: found.agentId,
-        avatarPath,
-      }),
+      StackActions.push(EDIT_AGENT_SCREEN, { record: agentRecordFields(found), avatarPath }),
     );
   };
 

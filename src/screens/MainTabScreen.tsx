@@ -32,7 +32,7 @@ import {
   SKILL_STORE_SCREEN,
 } from './chatRoutes';
 import { DiscoverScreen } from './DiscoverScreen';
-import { EditAgentScreenPlaceholder } from './EditAgentScreenPlaceholder';
+import { EditAgentScreenRoute } from './EditAgentScreen';
 import {
   handleBackRequest,
   type LifecycleAnalytics,
@@ -199,7 +199,7 @@ export function MainTabScreen({
             <HomeStack.Screen name={DEVICE_TAB_SCREEN} component={DeviceTabScreen} />
             <HomeStack.Screen name={CLOUD_BOT_DETAIL_SCREEN} component={CloudBotDetailScreen} />
             <HomeStack.Screen name={CHAT_SCREEN} component={ChatScreenRoute} />
-            <HomeStack.Screen name={EDIT_AGENT_SCREEN} component={EditAgentScreenPlaceholder} />
+            <HomeStack.Screen name={EDIT_AGENT_SCREEN} component={EditAgentScreenRoute} />
             <HomeStack.Screen name={SKILL_STORE_SCREEN} component={SkillStoreScreen} />
             <HomeStack.Screen name={CREATE_AGENT_SCREEN} component={CreateAgentScreenPlaceholder} />
             {Object.entries(firstTabPages).map(([name, page]) => (

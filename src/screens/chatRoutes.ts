@@ -1,7 +1,10 @@
+import type { AgentRecordFields } from '../models/agent/AgentRecord';
+
 /** Pages of the first tab's stack that the chat screen is opened as or opens. */
 export type ChatStackParamList = {
   ChatScreen: { agentId: string; autoFocus?: boolean };
-  EditAgentScreen: { deviceId?: string; agentId: string; avatarPath?: string };
+  /** The agent's record as the chat showed it, and the avatar it showed (none for the default). */
+  EditAgentScreen: { record: AgentRecordFields; avatarPath?: string };
   SkillStoreScreen: undefined;
 };
 
