@@ -86,6 +86,46 @@ describe.each([
   });
 });
 
+describe('template prompts', () => {
+  // A line from the middle of each prompt and the number of lines: a prompt written anew
+  // instead of the agent's own text fails here.
+  it.each([
+    ['en', 1, 13, '•Get straight to the point without unnecessary words'],
+    [
+      'en',
+      2,
+      10,
+      '•First understand the style and audience they want, then provide creative directions',
+    ],
+    ['en', 3, 12, '•Culturally sensitive and respectful'],
+    ['en', 4, 12, '•Use the GROW model (Goal, Reality, Options, Will) to structure conversations'],
+    [
+      'en',
+      5,
+      10,
+      '  3. Stress relief: teach simple relaxation techniques (breathing, grounding), help users ease anxiety',
+    ],
+    ['zh', 1, 13, '•主动提醒遗漏事项'],
+    ['zh', 2, 10, '•提供2-3个不同角度的版本供选择'],
+    ['zh', 3, 12, '•尊重文化差异，态度得体'],
+    ['zh', 4, 12, '•使用GROW模型（目标、现状、选择、意愿）搭建对话框架'],
+    ['zh', 5, 10, '  3. 压力疏导：教简单的放松技巧（呼吸法、 grounding 等），帮用户缓解焦虑'],
+  ] as const)('%s template %i has %i lines, among them %j', (lang, n, count, line) => {
+    const prompt = (lang === 'en' ? en : zh)[`agentTemplate${n}Prompt`];
+    const lines = prompt.split('\n');
+    expect(lines).toHaveLength(count);
+    expect(lines).toContain(line);
+  });
+
+  it.each([
+    ['en', "You address users as 'Creator'."],
+    ['zh', "你称呼用户为'创作者'。"],
+  ] as const)('%s template 2 opens with the whole introduction', (lang, ending) => {
+    const first = (lang === 'en' ? en : zh).agentTemplate2Prompt.split('\n')[0];
+    expect(first.endsWith(ending)).toBe(true);
+  });
+});
+
 describe('lookup and delegate', () => {
   it.each([
     [{ languageCode: 'zh' }, AppLocalizationsZh, 'zh', true],
