@@ -24,7 +24,10 @@ describe('cleanTemplatePrompt', () => {
     ['e.g., You are kind', 'You are kind'],
     ['E.G. You are kind', 'You are kind'],
     ['eg You are kind', 'You are kind'],
-    ['  e.g. leading blanks stay a prefix-free text', 'e.g. leading blanks stay a prefix-free text'],
+    [
+      '  e.g. leading blanks stay a prefix-free text',
+      'e.g. leading blanks stay a prefix-free text',
+    ],
     ['You are e.g. kind', 'You are e.g. kind'],
     ['例如例如：twice', '例如例如：twice'],
   ])('%j becomes %j', (prompt, cleaned) => {
