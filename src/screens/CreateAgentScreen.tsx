@@ -256,6 +256,8 @@ export function CreateAgentScreen({
     settleTimer.current = setTimeout(() => {
       if (!mounted.current || itemWidth <= 0) return;
       const page = Math.min(templates.length, Math.max(0, Math.round(x / itemWidth)));
+      // Where the platform does not snap (the web build), centre the page the pager stopped on.
+      if (Math.abs(x - page * itemWidth) > 1) movePager(page);
       if (page !== selectedRef.current) choosePage(page);
     }, PAGER_SETTLE_MS);
   };
