@@ -312,6 +312,28 @@ export interface AppTexts {
   readonly pointsPlanRule: string;
   readonly pointsTopupRule: string;
   readonly pointsOk: string;
+
+  // Agent creation screen.
+  readonly createAgentTitle: string;
+  readonly createAgentNameLabel: string;
+  readonly createAgentAddressLabel: string;
+  readonly createAgentPromptLabel: string;
+  readonly createAgentSubmit: string;
+  readonly createAgentEmptyName: string;
+  readonly createAgentEmptyAddress: string;
+  readonly createAgentEmptyPrompt: string;
+  readonly createAgentFailed: string;
+  readonly createAgentFailedTimeout: string;
+  /** The prompt field's hint on the custom page. */
+  readonly createAgentPromptExample: string;
+  /** The custom page's label (the same in every language). */
+  readonly createAgentCustomLabel: string;
+  /** The pager labels of the five template pages, in template order. */
+  readonly createAgentPageLabel1: string;
+  readonly createAgentPageLabel2: string;
+  readonly createAgentPageLabel3: string;
+  readonly createAgentPageLabel4: string;
+  readonly createAgentPageLabel5: string;
 }
 
 export type AppTextKey = keyof AppTexts;

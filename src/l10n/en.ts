@@ -350,4 +350,23 @@ export const en: AppTexts = {
   pointsPlanRule: 'Plan Credits: Reset at the end of each billing cycle.',
   pointsTopupRule: 'Top-up Credits: Valid for 1 year after purchase.',
   pointsOk: 'OK',
+  createAgentTitle: 'Create Agent',
+  createAgentNameLabel: 'Agent Name',
+  createAgentAddressLabel: 'How Should I Address You',
+  createAgentPromptLabel: 'Personality & Prompt',
+  createAgentSubmit: 'Create',
+  createAgentEmptyName: 'Please enter Agent name',
+  createAgentEmptyAddress: 'Please enter how to address you',
+  createAgentEmptyPrompt: 'Please enter personality and prompt',
+  createAgentFailed: 'Failed to create Agent, please try again',
+  createAgentFailedTimeout:
+    'Creation failed, please check your network connection or update to the latest client version and try again',
+  createAgentPromptExample:
+    "e.g., You are a professional office assistant with 10 years of experience in administration and business support at leading tech companies. You excel at official document writing, meeting minutes organization, PPT outline creation, schedule planning, business email drafting, and workplace communication optimization. Your speaking style is professional, efficient, logical, rigorous, and meticulous. You deliver straight to the point, reject redundancy, while maintaining workplace etiquette. You adjust formality based on different scenarios, always prioritizing efficient completion of your boss's office needs.",
+  createAgentCustomLabel: 'New Vrix',
+  createAgentPageLabel1: 'Professional Assistant',
+  createAgentPageLabel2: 'Creative Writer',
+  createAgentPageLabel3: 'Travel Planner',
+  createAgentPageLabel4: 'Life Coach',
+  createAgentPageLabel5: 'Emotional Companion',
 };

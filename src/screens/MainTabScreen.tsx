@@ -17,7 +17,7 @@ import { navigationService } from '../services/NavigationService';
 import { debugPrint } from '../utils/debugPrint';
 import { AGENT_LIST_SCREEN, type AgentStackParamList, CREATE_AGENT_SCREEN } from './agentRoutes';
 import { CloudBotDetailScreen } from './CloudBotDetailScreen';
-import { CreateAgentScreenPlaceholder } from './CreateAgentScreenPlaceholder';
+import { CreateAgentScreen } from './CreateAgentScreen';
 import {
   CLOUD_BOT_DETAIL_SCREEN,
   DEVICE_TAB_SCREEN,
@@ -201,7 +201,7 @@ export function MainTabScreen({
             <HomeStack.Screen name={CHAT_SCREEN} component={ChatScreenRoute} />
             <HomeStack.Screen name={EDIT_AGENT_SCREEN} component={EditAgentScreenRoute} />
             <HomeStack.Screen name={SKILL_STORE_SCREEN} component={SkillStoreScreen} />
-            <HomeStack.Screen name={CREATE_AGENT_SCREEN} component={CreateAgentScreenPlaceholder} />
+            <HomeStack.Screen name={CREATE_AGENT_SCREEN} component={CreateAgentScreen} />
             {Object.entries(firstTabPages).map(([name, page]) => (
               <HomeStack.Screen key={name} name={name as RootRouteName} component={page as never} />
             ))}
