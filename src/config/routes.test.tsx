@@ -1,15 +1,20 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render, screen } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { L10nProvider } from '../l10n';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { render, screen } from '@testing-library/react-native';
+
+import type { ComponentType } from 'react';
+
 import { AppState } from '../providers/AppState';
+
 import { Registry } from '../providers/Registry';
-import { RegistryContext } from '../providers/RegistryContext';
+
 import { NavigationService } from '../services/NavigationService';
+
 import { createRouter, type RoutePath } from './routes';
+
+import { AppTestFrame } from '../../test/AppTestFrame';
 
 // The web view's native module does not exist under Jest; no test here opens a web page.
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
@@ -47,26 +52,17 @@ function open(path: RoutePath, params?: object) {
     }),
   );
   render(
-    <RegistryContext.Provider value={registry}>
-      <L10nProvider locale={{ languageCode: 'en' }}>
-        <SafeAreaProvider
-          initialMetrics={{
-            frame: { x: 0, y: 0, width: 390, height: 844 },
-            insets: { top: 0, left: 0, right: 0, bottom: 0 },
-          }}
-        >
-          <NavigationContainer>
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen
-                name={path}
-                component={createRouter().screens[path] as ComponentType}
-                initialParams={params}
-              />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </SafeAreaProvider>
-      </L10nProvider>
-    </RegistryContext.Provider>,
+    <AppTestFrame registry={registry} language={'en'}>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen
+            name={path}
+            component={createRouter().screens[path] as ComponentType}
+            initialParams={params}
+          />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </AppTestFrame>,
   );
 }
 

@@ -4,31 +4,50 @@ import {
   type NavigationContainerRefWithCurrent,
   type ParamListBase,
 } from '@react-navigation/native';
+
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
 import { Dimensions, Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { deviceWorld, snapshot } from '../../test/devices/deviceFixture';
-import { L10nProvider } from '../l10n';
+
 import { en } from '../l10n/en';
+
 import { zh } from '../l10n/zh';
+
 import { AgentManagementResponseEvent } from '../models/relay/AgentManagementResponseEvent';
+
 import type { RelayEvent } from '../models/relay/RelayEvent';
+
 import type { JsonObject } from '../models/relay/StrictJson';
+
 import { localFileFromBytes } from '../platform/LocalFile';
+
 import type { PickedFile } from '../platform/MediaPickers';
+
 import type { PhotoGallery } from '../platform/PhotoGallery';
+
 import { AgentProvider } from '../providers/AgentProvider';
+
 import { DeviceProvider } from '../providers/DeviceProvider';
+
 import { Registry } from '../providers/Registry';
-import { RegistryContext } from '../providers/RegistryContext';
+
 import type { AgentRelay } from '../services/AgentService';
+
 import { RelaySendError } from '../services/WebSocketService';
+
 import { BroadcastStream } from '../utils/BroadcastStream';
+
 import { AVATAR_SELECT_ANIMATION_MS } from '../widgets/agents/CreateAgentAvatarItem';
+
 import { AGENT_CREATED_PARAM, AGENT_LIST_SCREEN, CREATE_AGENT_SCREEN } from './agentRoutes';
+
 import { CreateAgentScreen, PAGER_SETTLE_MS, PAGER_VIEWPORT_FRACTION } from './CreateAgentScreen';
+
+import { AppTestFrame } from '../../test/AppTestFrame';
 
 /** How the computer answers "create_agent". */
 type CreateAnswer = { success: true; agentId: string } | { success: false; error: string };
@@ -186,26 +205,17 @@ async function setup({
     );
   }
   render(
-    <RegistryContext.Provider value={registry}>
-      <L10nProvider locale={{ languageCode: language }}>
-        <SafeAreaProvider
-          initialMetrics={{
-            frame: { x: 0, y: 0, width: 390, height: 844 },
-            insets: { top: 0, left: 0, right: 0, bottom: 0 },
-          }}
+    <AppTestFrame registry={registry} language={language}>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator
+          initialRouteName={AGENT_LIST_SCREEN}
+          screenOptions={{ headerShown: false }}
         >
-          <NavigationContainer ref={navigation}>
-            <Stack.Navigator
-              initialRouteName={AGENT_LIST_SCREEN}
-              screenOptions={{ headerShown: false }}
-            >
-              <Stack.Screen name={AGENT_LIST_SCREEN} component={AgentListStub} />
-              <Stack.Screen name={CREATE_AGENT_SCREEN} component={Screen} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </SafeAreaProvider>
-      </L10nProvider>
-    </RegistryContext.Provider>,
+          <Stack.Screen name={AGENT_LIST_SCREEN} component={AgentListStub} />
+          <Stack.Screen name={CREATE_AGENT_SCREEN} component={Screen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </AppTestFrame>,
   );
   await act(async () => {
     navigation.navigate(CREATE_AGENT_SCREEN, { source });

@@ -38,6 +38,7 @@ import { AnalyticsService } from '../services/AnalyticsService';
 import { debugPrint } from '../utils/debugPrint';
 import { ToastUtil } from '../utils/ToastUtil';
 import { agentAvatarSource } from '../widgets/agents/agentImages';
+import { AgentPageTitleBar } from '../widgets/agents/AgentPageTitleBar';
 import { AvatarPickerSheet, type AvatarPickerAction } from '../widgets/agents/AvatarPickerSheet';
 import { pickAvatarPhoto, saveAvatarPhotoToGallery } from '../widgets/agents/avatarPhotos';
 import { CreateAgentAvatarItem } from '../widgets/agents/CreateAgentAvatarItem';
@@ -413,19 +414,11 @@ export function CreateAgentScreen({
 
   return (
     <View style={[styles.page, { paddingTop: insets.top }]} testID="create-agent-screen">
-      <View style={styles.header}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="back"
-          onPress={() => navigation.goBack()}
-          style={styles.back}
-          testID="create-agent-back"
-        >
-          <Text style={styles.arrow}>‹</Text>
-        </Pressable>
-        <Text style={styles.title}>{texts.createAgentTitle}</Text>
-        <View style={styles.back} />
-      </View>
+      <AgentPageTitleBar
+        title={texts.createAgentTitle}
+        onBack={() => navigation.goBack()}
+        backTestID="create-agent-back"
+      />
       <ScrollView
         style={styles.body}
         contentContainerStyle={styles.bodyContent}
@@ -521,10 +514,6 @@ export function CreateAgentScreen({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  header: { height: 56, flexDirection: 'row', alignItems: 'center' },
-  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  arrow: { fontSize: 32, color: '#000000', lineHeight: 34 },
-  title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '600', color: '#111827' },
   body: { flex: 1 },
   bodyContent: { paddingBottom: 24 },
   field: { paddingHorizontal: 20, marginTop: 20 },

@@ -3,32 +3,52 @@ import {
   NavigationContainer,
   type RouteProp,
 } from '@react-navigation/native';
+
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FakeChatState } from '../../test/agents/agentListFakes';
+
 import { FakeGallery, FakeImagePickers, pickedPhoto } from '../../test/agents/editAgentFakes';
+
 import { FakeChat } from '../../test/chat/FakeChat';
+
 import { signedInAppState } from '../../test/chat/signedInAppState';
+
 import { deviceWorld, snapshot } from '../../test/devices/deviceFixture';
-import { L10nProvider } from '../l10n';
+
 import { AgentManagementResponseEvent } from '../models/relay/AgentManagementResponseEvent';
+
 import type { RelayEvent } from '../models/relay/RelayEvent';
+
 import { ManagedAgentInfo } from '../models/relay/ManagedAgentInfo';
+
 import type { JsonObject } from '../models/relay/StrictJson';
+
 import { AgentProvider } from '../providers/AgentProvider';
+
 import { AppState } from '../providers/AppState';
+
 import { DeviceProvider } from '../providers/DeviceProvider';
+
 import { Registry } from '../providers/Registry';
-import { RegistryContext } from '../providers/RegistryContext';
+
 import { agentAvatarStorage } from '../services/agentAvatarStorage';
+
 import type { AgentRelay } from '../services/AgentService';
+
 import { BroadcastStream } from '../utils/BroadcastStream';
+
 import { ChatScreen, type ChatScreenDeps } from './ChatScreen';
+
 import { CHAT_SCREEN, type ChatStackParamList, EDIT_AGENT_SCREEN } from './chatRoutes';
+
 import { EditAgentScreen } from './EditAgentScreen';
+
 import { MultiAgentListScreen } from './MultiAgentListScreen';
+
+import { AppTestFrame } from '../../test/AppTestFrame';
 
 // Every screen here reads the app's one photo storage; it keeps its files in memory.
 jest.mock('../services/agentAvatarStorage', () => {
@@ -164,24 +184,15 @@ it('after an edit the chat header and the agent card show the new name and the n
   }
   const navigation = createNavigationContainerRef<Record<string, object | undefined>>();
   render(
-    <RegistryContext.Provider value={registry}>
-      <L10nProvider locale={{ languageCode: 'zh' }}>
-        <SafeAreaProvider
-          initialMetrics={{
-            frame: { x: 0, y: 0, width: 390, height: 844 },
-            insets: { top: 0, left: 0, right: 0, bottom: 0 },
-          }}
-        >
-          <NavigationContainer ref={navigation}>
-            <Stack.Navigator initialRouteName="list" screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="list" component={List} />
-              <Stack.Screen name={CHAT_SCREEN} component={Chat as never} />
-              <Stack.Screen name={EDIT_AGENT_SCREEN} component={Edit as never} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </SafeAreaProvider>
-      </L10nProvider>
-    </RegistryContext.Provider>,
+    <AppTestFrame registry={registry} language={'zh'}>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator initialRouteName="list" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="list" component={List} />
+          <Stack.Screen name={CHAT_SCREEN} component={Chat as never} />
+          <Stack.Screen name={EDIT_AGENT_SCREEN} component={Edit as never} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </AppTestFrame>,
   );
   await act(settle);
   expect(sourceOf(`agent-avatar-${AGENT}`)).toContain('avatar_2.png');

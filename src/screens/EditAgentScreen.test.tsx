@@ -3,12 +3,15 @@ import {
   NavigationContainer,
   StackActions,
 } from '@react-navigation/native';
+
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
 import { StyleSheet, Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { type AgentAnswer, ScriptedAgentRelay } from '../../test/agents/agentListFakes';
+
 import {
   DOCS,
   FakeGallery,
@@ -16,18 +19,28 @@ import {
   MemoryAvatarFiles,
   pickedPhoto,
 } from '../../test/agents/editAgentFakes';
+
 import { deviceWorld, snapshot } from '../../test/devices/deviceFixture';
-import { L10nProvider } from '../l10n';
+
 import type { AgentRecordFields } from '../models/agent/AgentRecord';
+
 import { DeviceStatus } from '../models/device/DeviceStatus';
+
 import { AgentProvider } from '../providers/AgentProvider';
+
 import { DeviceProvider } from '../providers/DeviceProvider';
+
 import { Registry } from '../providers/Registry';
+
 import { AGENT_OPERATIONS } from '../services/AgentService';
-import { RegistryContext } from '../providers/RegistryContext';
+
 import { AgentAvatarStorage } from '../utils/AgentAvatarStorage';
+
 import { AVATAR_MAX_EDGE } from '../widgets/agents/avatarPhotos';
+
 import { DONE_SAVING_OPACITY, EditAgentScreen } from './EditAgentScreen';
+
+import { AppTestFrame } from '../../test/AppTestFrame';
 
 const AGENTS = [
   { agentId: 'tessivanapp_w', agentName: 'Writer', agentType: '2', userName: 'Boss' },
@@ -108,23 +121,14 @@ async function setup({
   }
   const navigation = createNavigationContainerRef<Record<string, object | undefined>>();
   render(
-    <RegistryContext.Provider value={registry}>
-      <L10nProvider locale={{ languageCode: 'zh' }}>
-        <SafeAreaProvider
-          initialMetrics={{
-            frame: { x: 0, y: 0, width: 390, height: 844 },
-            insets: { top: 0, left: 0, right: 0, bottom: 0 },
-          }}
-        >
-          <NavigationContainer ref={navigation}>
-            <Stack.Navigator initialRouteName="chat" screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="chat" component={ChatStub} />
-              <Stack.Screen name="edit" component={Edit} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </SafeAreaProvider>
-      </L10nProvider>
-    </RegistryContext.Provider>,
+    <AppTestFrame registry={registry} language={'zh'}>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator initialRouteName="chat" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="chat" component={ChatStub} />
+          <Stack.Screen name="edit" component={Edit} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </AppTestFrame>,
   );
   await act(async () => navigation.dispatch(StackActions.push('edit')));
   const routeNames = () => navigation.getRootState()?.routes.map((r) => r.name) ?? [];

@@ -33,6 +33,7 @@ import {
 } from '../utils/AgentAvatarStorage';
 import { debugPrint } from '../utils/debugPrint';
 import { ToastUtil } from '../utils/ToastUtil';
+import { AgentPageTitleBar } from '../widgets/agents/AgentPageTitleBar';
 import { AvatarPickerSheet, type AvatarPickerAction } from '../widgets/agents/AvatarPickerSheet';
 import { pickAvatarPhoto, saveAvatarPhotoToGallery } from '../widgets/agents/avatarPhotos';
 import type { ChatStackParamList } from './chatRoutes';
@@ -235,21 +236,11 @@ export function EditAgentScreen({
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       testID="edit-agent-screen"
     >
-      <View style={styles.appBar}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="back"
-          onPress={() => navigation.goBack()}
-          style={styles.back}
-          testID="edit-agent-back"
-        >
-          <Text style={styles.arrow}>‹</Text>
-        </Pressable>
-        <Text style={styles.title} numberOfLines={1}>
-          {EDIT_AGENT_TITLE}
-        </Text>
-        <View style={styles.back} />
-      </View>
+      <AgentPageTitleBar
+        title={EDIT_AGENT_TITLE}
+        onBack={() => navigation.goBack()}
+        backTestID="edit-agent-back"
+      />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <Pressable
           accessibilityRole="button"
@@ -368,10 +359,6 @@ export function EditAgentScreenRoute({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  appBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  arrow: { fontSize: 32, color: '#000000', lineHeight: 34 },
-  title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '600', color: '#111827' },
   body: { paddingHorizontal: 20, paddingTop: 24, paddingBottom: 24, alignItems: 'stretch' },
   avatarBox: {
     alignSelf: 'center',

@@ -3,27 +3,42 @@ import {
   NavigationContainer,
   createNavigationContainerRef,
 } from '@react-navigation/native';
+
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
 import type { ComponentType } from 'react';
+
 import { Pressable, Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BackStandIn } from '../../modules/app-channels';
+
 import { FakeChatState, ScriptedAgentRelay } from '../../test/agents/agentListFakes';
+
 import { quietDeviceProvider, snapshot, until } from '../../test/devices/deviceFixture';
-import { L10nProvider } from '../l10n';
+
 import { ClickAction } from '../models/analytics/ClickAction';
+
 import { StandInAppLifecycle } from '../platform/lifecycle/StandInAppLifecycle';
+
 import { AgentProvider } from '../providers/AgentProvider';
+
 import { AppState, LoginStatus } from '../providers/AppState';
+
 import { ChatProvider } from '../providers/ChatProvider';
+
 import { DeviceProvider } from '../providers/DeviceProvider';
+
 import { Registry } from '../providers/Registry';
-import { RegistryContext } from '../providers/RegistryContext';
+
 import { ChangeNotifier } from '../utils/ChangeNotifier';
+
 import { type MainTabAnalytics, MainTabScreen, type MainTabScreenProps } from './MainTabScreen';
+
 import { usePaymentContext } from './payment/usePaymentContext';
+
+import { AppTestFrame } from '../../test/AppTestFrame';
 
 const Stack = createNativeStackNavigator<Record<string, object | undefined>>();
 
@@ -72,23 +87,14 @@ function setup(
     />
   );
   const view = render(
-    <RegistryContext.Provider value={registry}>
-      <L10nProvider locale={{ languageCode: 'en' }}>
-        <SafeAreaProvider
-          initialMetrics={{
-            frame: { x: 0, y: 0, width: 390, height: 844 },
-            insets: { top: 0, left: 0, right: 0, bottom: 0 },
-          }}
-        >
-          <NavigationContainer ref={root}>
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="/main" component={Main as ComponentType} />
-              <Stack.Screen name="pushed" component={Pushed} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </SafeAreaProvider>
-      </L10nProvider>
-    </RegistryContext.Provider>,
+    <AppTestFrame registry={registry} language={'en'}>
+      <NavigationContainer ref={root}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="/main" component={Main as ComponentType} />
+          <Stack.Screen name="pushed" component={Pushed} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </AppTestFrame>,
   );
   const tap = (tab: 'chat' | 'discover' | 'profile') =>
     act(() => fireEvent.press(screen.getByTestId(`tab-${tab}`)));

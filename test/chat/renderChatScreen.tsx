@@ -1,18 +1,26 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
-import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { L10nProvider } from '../../src/l10n';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { render } from '@testing-library/react-native';
+
+import type { ComponentType } from 'react';
+
+import { Text } from 'react-native';
+
 import { AppState } from '../../src/providers/AppState';
+
 import { DeviceProvider } from '../../src/providers/DeviceProvider';
+
 import { Registry } from '../../src/providers/Registry';
-import { RegistryContext } from '../../src/providers/RegistryContext';
+
 import { ChatScreen, type ChatScreenDeps } from '../../src/screens/ChatScreen';
+
 import { EDIT_AGENT_SCREEN, SKILL_STORE_SCREEN } from '../../src/screens/chatRoutes';
+
 import { FakeDevices } from './FakeDevices';
+
+import { AppTestFrame } from '../AppTestFrame';
 
 const Stack = createNativeStackNavigator<Record<string, object | undefined>>();
 
@@ -48,30 +56,21 @@ export function renderChatScreen({
     return <ChatScreen agentId={agentId} autoFocus={autoFocus} deps={deps} />;
   }
   const result = render(
-    <RegistryContext.Provider value={registry}>
-      <L10nProvider locale={{ languageCode: language }}>
-        <SafeAreaProvider
-          initialMetrics={{
-            frame: { x: 0, y: 0, width: 390, height: 844 },
-            insets: { top: 0, left: 0, right: 0, bottom: 0 },
-          }}
-        >
-          <NavigationContainer ref={navigation}>
-            <Stack.Navigator initialRouteName="chat" screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="chat" component={Chat} />
-              <Stack.Screen
-                name={EDIT_AGENT_SCREEN}
-                component={stub(EDIT_AGENT_SCREEN) as ComponentType}
-              />
-              <Stack.Screen
-                name={SKILL_STORE_SCREEN}
-                component={stub(SKILL_STORE_SCREEN) as ComponentType}
-              />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </SafeAreaProvider>
-      </L10nProvider>
-    </RegistryContext.Provider>,
+    <AppTestFrame registry={registry} language={language}>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator initialRouteName="chat" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="chat" component={Chat} />
+          <Stack.Screen
+            name={EDIT_AGENT_SCREEN}
+            component={stub(EDIT_AGENT_SCREEN) as ComponentType}
+          />
+          <Stack.Screen
+            name={SKILL_STORE_SCREEN}
+            component={stub(SKILL_STORE_SCREEN) as ComponentType}
+          />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </AppTestFrame>,
   );
   const routeNames = () => navigation.getRootState()?.routes.map((r) => r.name) ?? [];
   return { ...result, navigation, registry, devices, routeNames };

@@ -1,22 +1,31 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
 import { act, render } from '@testing-library/react-native';
+
 import type { ComponentType } from 'react';
+
 import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CLOUD_BOT_PREVIEW_IMAGES } from '../../src/config/editions';
-import { L10nProvider } from '../../src/l10n';
+
 import type { ClickAction } from '../../src/models/analytics/ClickAction';
+
 import { CloudBotProvider } from '../../src/providers/CloudBotProvider';
+
 import { DeviceProvider } from '../../src/providers/DeviceProvider';
+
 import { Registry } from '../../src/providers/Registry';
-import { RegistryContext } from '../../src/providers/RegistryContext';
+
 import {
   CloudBotDetailScreen,
   type CloudBotDetailScreenDeps,
 } from '../../src/screens/CloudBotDetailScreen';
+
 import { FakeCloudRequests } from './FakeCloudRequests';
+
+import { AppTestFrame } from '../AppTestFrame';
 
 const Stack = createNativeStackNavigator<Record<string, object | undefined>>();
 
@@ -90,25 +99,16 @@ export async function renderCloudScreen({
     return <CloudBotDetailScreen deps={screenDeps} />;
   }
   const result = render(
-    <RegistryContext.Provider value={registry}>
-      <L10nProvider locale={{ languageCode: language }}>
-        <SafeAreaProvider
-          initialMetrics={{
-            frame: { x: 0, y: 0, width: 390, height: 844 },
-            insets: { top: 0, left: 0, right: 0, bottom: 0 },
-          }}
-        >
-          <NavigationContainer ref={navigation}>
-            <Stack.Navigator initialRouteName={HOME} screenOptions={{ headerShown: false }}>
-              {STUBS.map((name) => (
-                <Stack.Screen key={name} name={name} component={stub(name) as ComponentType} />
-              ))}
-              <Stack.Screen name={CLOUD_SCREEN} component={Screen} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </SafeAreaProvider>
-      </L10nProvider>
-    </RegistryContext.Provider>,
+    <AppTestFrame registry={registry} language={language}>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator initialRouteName={HOME} screenOptions={{ headerShown: false }}>
+          {STUBS.map((name) => (
+            <Stack.Screen key={name} name={name} component={stub(name) as ComponentType} />
+          ))}
+          <Stack.Screen name={CLOUD_SCREEN} component={Screen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </AppTestFrame>,
   );
   await act(async () => {
     navigation.navigate(CLOUD_SCREEN);

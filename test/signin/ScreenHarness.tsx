@@ -3,17 +3,22 @@ import {
   createNavigationContainerRef,
   type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
-import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { L10nProvider } from '../../src/l10n';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { render } from '@testing-library/react-native';
+
+import type { ComponentType } from 'react';
+
+import { Text } from 'react-native';
+
 import { AppState } from '../../src/providers/AppState';
+
 import { Registry } from '../../src/providers/Registry';
-import { RegistryContext } from '../../src/providers/RegistryContext';
+
 import type { RootRouteName, RootRoutes } from '../../src/config/rootRoutes';
+
+import { AppTestFrame } from '../AppTestFrame';
 
 /** The app's routes, plus any name a test gives its own screen. */
 type HarnessRoutes = RootRoutes & Record<string, object | undefined>;
@@ -63,27 +68,18 @@ export function renderScreen(
 ) {
   if (appState) registry.registerValue(AppState, appState);
   const result = render(
-    <RegistryContext.Provider value={registry}>
-      <L10nProvider locale={{ languageCode: language }}>
-        <SafeAreaProvider
-          initialMetrics={{
-            frame: { x: 0, y: 0, width: 390, height: 844 },
-            insets: { top: 0, left: 0, right: 0, bottom: 0 },
-          }}
-        >
-          <NavigationContainer ref={navigation}>
-            <Stack.Navigator initialRouteName={name} screenOptions={{ headerShown: false }}>
-              <Stack.Screen name={name} component={screen as ComponentType} />
-              {[...STUB_ROUTES, ...routes]
-                .filter((r) => r !== name)
-                .map((r) => (
-                  <Stack.Screen key={r} name={r} component={stub(r) as ComponentType} />
-                ))}
-            </Stack.Navigator>
-          </NavigationContainer>
-        </SafeAreaProvider>
-      </L10nProvider>
-    </RegistryContext.Provider>,
+    <AppTestFrame registry={registry} language={language}>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator initialRouteName={name} screenOptions={{ headerShown: false }}>
+          <Stack.Screen name={name} component={screen as ComponentType} />
+          {[...STUB_ROUTES, ...routes]
+            .filter((r) => r !== name)
+            .map((r) => (
+              <Stack.Screen key={r} name={r} component={stub(r) as ComponentType} />
+            ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </AppTestFrame>,
   );
   const routeNames = () => navigation.getRootState()?.routes.map((r) => r.name) ?? [];
   return { ...result, navigation, registry, routeNames };

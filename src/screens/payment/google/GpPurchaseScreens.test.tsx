@@ -1,35 +1,53 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
 import type { ComponentType } from 'react';
+
 import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import {
   standInCreditsCatalogue,
   standInMembershipCatalogue,
 } from '../../../../devserver/auth/googlePlayCatalogues';
+
 import { signedOutAppState } from '../../../../test/signin/signedOutAppState';
-import { L10nProvider } from '../../../l10n';
+
 import { CreditsPackages } from '../../../models/membership/CreditsPackages';
+
 import { VipPricingPackages } from '../../../models/membership/VipPricingPackages';
+
 import { UserInfo } from '../../../models/UserInfo';
+
 import type { ProductDetails } from '../../../platform/billing/GooglePlayBilling.types';
+
 import { STAND_IN_STORE_PRODUCTS } from '../../../platform/billing/standInStoreProducts';
+
 import { AppState } from '../../../providers/AppState';
+
 import { Registry } from '../../../providers/Registry';
-import { RegistryContext } from '../../../providers/RegistryContext';
+
 import { PaymentResult } from '../../../services/payment/core/PaymentResult';
+
 import { BroadcastStream } from '../../../utils/BroadcastStream';
+
 import type { DeviceLocale } from '../../../utils/localeResolution';
+
 import { MessageBar } from '../../../utils/MessageBar';
+
 import {
   creditsLanguageOf,
   GpCreditsPackageScreen,
   NO_PACKAGES_TEXT,
 } from './GpCreditsPackageScreen';
+
 import { GpMembershipScreen } from './GpMembershipScreen';
+
 import type { GpPurchaseServices } from './gpPurchaseServices';
+
+import { AppTestFrame } from '../../../../test/AppTestFrame';
 
 const plans = () => VipPricingPackages.fromJson(standInMembershipCatalogue());
 const packs = () => CreditsPackages.fromJson(standInCreditsCatalogue());
@@ -158,26 +176,17 @@ async function open(Screen: ComponentType, { language = 'en' as 'en' | 'zh', vip
     <Text>{`page ${JSON.stringify(route.params)}`}</Text>
   );
   const ui = render(
-    <RegistryContext.Provider value={registry}>
-      <L10nProvider locale={{ languageCode: language }}>
-        <SafeAreaProvider
-          initialMetrics={{
-            frame: { x: 0, y: 0, width: 390, height: 844 },
-            insets: { top: 0, left: 0, right: 0, bottom: 0 },
-          }}
-        >
-          <NavigationContainer ref={navigation}>
-            <Stack.Navigator initialRouteName="home" screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="home" component={Home} />
-              <Stack.Screen name="screen">
-                {() => <ScreenWith messages={messages} Screen={Screen} />}
-              </Stack.Screen>
-              <Stack.Screen name="WebViewScreen" component={Page as ComponentType} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </SafeAreaProvider>
-      </L10nProvider>
-    </RegistryContext.Provider>,
+    <AppTestFrame registry={registry} language={language}>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator initialRouteName="home" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="home" component={Home} />
+          <Stack.Screen name="screen">
+            {() => <ScreenWith messages={messages} Screen={Screen} />}
+          </Stack.Screen>
+          <Stack.Screen name="WebViewScreen" component={Page as ComponentType} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </AppTestFrame>,
   );
   await waitFor(() => expect(navigation.isReady()).toBe(true));
   await act(async () => {
