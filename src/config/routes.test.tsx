@@ -1,19 +1,12 @@
 import { NavigationContainer } from '@react-navigation/native';
-
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-
 import { render, screen } from '@testing-library/react-native';
-
 import type { ComponentType } from 'react';
 
 import { AppState } from '../providers/AppState';
-
 import { Registry } from '../providers/Registry';
-
 import { NavigationService } from '../services/NavigationService';
-
 import { createRouter, type RoutePath } from './routes';
-
 import { AppTestFrame } from '../../test/AppTestFrame';
 
 // The web view's native module does not exist under Jest; no test here opens a web page.

@@ -4,109 +4,36 @@ import {
   type NavigationContainerRefWithCurrent,
   type ParamListBase,
 } from '@react-navigation/native';
-
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-
 import { Dimensions, Text } from 'react-native';
 
 import { deviceWorld, snapshot } from '../../test/devices/deviceFixture';
-
 import { en } from '../l10n/en';
-
 import { zh } from '../l10n/zh';
-
-import { AgentManagementResponseEvent } from '../models/relay/AgentManagementResponseEvent';
-
-import type { RelayEvent } from '../models/relay/RelayEvent';
-
-import type { JsonObject } from '../models/relay/StrictJson';
-
 import { localFileFromBytes } from '../platform/LocalFile';
-
 import type { PickedFile } from '../platform/MediaPickers';
-
 import type { PhotoGallery } from '../platform/PhotoGallery';
-
 import { AgentProvider } from '../providers/AgentProvider';
-
 import { DeviceProvider } from '../providers/DeviceProvider';
-
 import { Registry } from '../providers/Registry';
-
-import type { AgentRelay } from '../services/AgentService';
-
-import { RelaySendError } from '../services/WebSocketService';
-
-import { BroadcastStream } from '../utils/BroadcastStream';
-
 import { AVATAR_SELECT_ANIMATION_MS } from '../widgets/agents/CreateAgentAvatarItem';
-
 import { AGENT_CREATED_PARAM, AGENT_LIST_SCREEN, CREATE_AGENT_SCREEN } from './agentRoutes';
-
 import { CreateAgentScreen, PAGER_SETTLE_MS, PAGER_VIEWPORT_FRACTION } from './CreateAgentScreen';
-
 import { AppTestFrame } from '../../test/AppTestFrame';
+import { ScriptedAgentRelay } from '../../test/agents/agentListFakes';
 
-/** How the computer answers "create_agent". */
-type CreateAnswer = { success: true; agentId: string } | { success: false; error: string };
+const CREATED = { success: true, agentId: 'tessivanapp_new' };
 
-/**
- * The relay client with a computer that answers agent requests: agent lists at once, creations as
- * scripted; `hold` keeps each creation's answer until `release`, `silent` never answers it.
- */
-class CreatingRelay implements AgentRelay {
-  private readonly events = new BroadcastStream<RelayEvent>();
-  readonly creations: { params: JsonObject; targetDeviceId?: string }[] = [];
-  answer: CreateAnswer = { success: true, agentId: 'tessivanapp_new' };
-  mode: 'answer' | 'hold' | 'silent' = 'answer';
-  connected = true;
-  private held: (() => void)[] = [];
-
-  get messageStream() {
-    return { listen: (listener: (event: RelayEvent) => void) => this.events.listen(listener) };
+/** The scripted computer; a creation makes "tessivanapp_new" unless told otherwise. */
+class CreatingRelay extends ScriptedAgentRelay {
+  constructor() {
+    super();
+    this.answers.set('create_agent', CREATED);
   }
 
-  async sendAgentManagementEvent(
-    eventType: string,
-    params: JsonObject,
-    requestId: string,
-    targetDeviceId?: string,
-  ): Promise<void> {
-    if (!this.connected) throw new RelaySendError('notConnected');
-    const reply = (
-      fields: Partial<ConstructorParameters<typeof AgentManagementResponseEvent>[0]>,
-    ) =>
-      this.events.add(
-        new AgentManagementResponseEvent({
-          eventType: `${eventType}_response`,
-          requestId,
-          success: true,
-          sourceDeviceId: targetDeviceId,
-          ...fields,
-        }),
-      );
-    if (eventType !== 'create_agent') {
-      reply({});
-      return;
-    }
-    this.creations.push({ params, targetDeviceId });
-    const answer = this.answer;
-    const send = () =>
-      reply(
-        answer.success
-          ? { success: true, agentId: answer.agentId }
-          : { success: false, error: answer.error },
-      );
-    if (this.mode === 'answer') send();
-    else if (this.mode === 'hold') this.held.push(send);
-  }
-
-  release(): void {
-    const held = this.held;
-    this.held = [];
-    for (const send of held) send();
+  get creations() {
+    return this.sentOf('create_agent');
   }
 }
 
@@ -434,7 +361,7 @@ describe('CreateAgentScreen', () => {
   describe('after the answer', () => {
     it('disables Create with a spinner while the request runs, then closes with the created answer', async () => {
       const s = await setup();
-      s.relay.mode = 'hold';
+      s.relay.answers.set('create_agent', { ...CREATED, held: true });
       tap('create-agent-avatar-1');
       await create();
       expect(screen.getByTestId('create-agent-progress')).toBeTruthy();
@@ -468,7 +395,7 @@ describe('CreateAgentScreen', () => {
 
     it('drops an answer that arrives after the screen closed', async () => {
       const s = await setup();
-      s.relay.mode = 'hold';
+      s.relay.answers.set('create_agent', { ...CREATED, held: true });
       s.picks.push(photo('me.png'));
       tap('create-agent-avatar-0');
       tap('avatar-sheet-pickGallery');
@@ -507,7 +434,7 @@ describe('CreateAgentScreen', () => {
       '%s reports its action and shows its toast, keeping the input',
       async (_c, error, action, toast) => {
         const s = await setup({ language: 'zh' });
-        s.relay.answer = { success: false, error };
+        s.relay.answers.set('create_agent', { success: false, error });
         tap('create-agent-avatar-4');
         await create();
         expect(s.reports.slice(-1)).toEqual([`${action}:7`]);
@@ -532,7 +459,7 @@ describe('CreateAgentScreen', () => {
   describe('a computer that never answers', () => {
     it('ends after 30 seconds in the time-out text and createFailTimeout', async () => {
       const s = await setup({ language: 'zh' });
-      s.relay.mode = 'silent';
+      s.relay.answers.set('create_agent', 'never');
       tap('create-agent-avatar-5');
       tap('create-agent-submit');
       await wait(29_999);

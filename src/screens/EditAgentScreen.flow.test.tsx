@@ -3,51 +3,29 @@ import {
   NavigationContainer,
   type RouteProp,
 } from '@react-navigation/native';
-
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { FakeChatState } from '../../test/agents/agentListFakes';
-
 import { FakeGallery, FakeImagePickers, pickedPhoto } from '../../test/agents/editAgentFakes';
-
 import { FakeChat } from '../../test/chat/FakeChat';
-
 import { signedInAppState } from '../../test/chat/signedInAppState';
-
 import { deviceWorld, snapshot } from '../../test/devices/deviceFixture';
-
 import { AgentManagementResponseEvent } from '../models/relay/AgentManagementResponseEvent';
-
 import type { RelayEvent } from '../models/relay/RelayEvent';
-
 import { ManagedAgentInfo } from '../models/relay/ManagedAgentInfo';
-
 import type { JsonObject } from '../models/relay/StrictJson';
-
 import { AgentProvider } from '../providers/AgentProvider';
-
 import { AppState } from '../providers/AppState';
-
 import { DeviceProvider } from '../providers/DeviceProvider';
-
 import { Registry } from '../providers/Registry';
-
 import { agentAvatarStorage } from '../services/agentAvatarStorage';
-
 import type { AgentRelay } from '../services/AgentService';
-
 import { BroadcastStream } from '../utils/BroadcastStream';
-
 import { ChatScreen, type ChatScreenDeps } from './ChatScreen';
-
 import { CHAT_SCREEN, type ChatStackParamList, EDIT_AGENT_SCREEN } from './chatRoutes';
-
 import { EditAgentScreen } from './EditAgentScreen';
-
 import { MultiAgentListScreen } from './MultiAgentListScreen';
-
 import { AppTestFrame } from '../../test/AppTestFrame';
 
 // Every screen here reads the app's one photo storage; it keeps its files in memory.

@@ -3,15 +3,11 @@ import {
   NavigationContainer,
   StackActions,
 } from '@react-navigation/native';
-
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-
 import { StyleSheet, Text } from 'react-native';
 
 import { type AgentAnswer, ScriptedAgentRelay } from '../../test/agents/agentListFakes';
-
 import {
   DOCS,
   FakeGallery,
@@ -19,27 +15,16 @@ import {
   MemoryAvatarFiles,
   pickedPhoto,
 } from '../../test/agents/editAgentFakes';
-
 import { deviceWorld, snapshot } from '../../test/devices/deviceFixture';
-
 import type { AgentRecordFields } from '../models/agent/AgentRecord';
-
 import { DeviceStatus } from '../models/device/DeviceStatus';
-
 import { AgentProvider } from '../providers/AgentProvider';
-
 import { DeviceProvider } from '../providers/DeviceProvider';
-
 import { Registry } from '../providers/Registry';
-
 import { AGENT_OPERATIONS } from '../services/AgentService';
-
 import { AgentAvatarStorage } from '../utils/AgentAvatarStorage';
-
 import { AVATAR_MAX_EDGE } from '../widgets/agents/avatarPhotos';
-
 import { DONE_SAVING_OPACITY, EditAgentScreen } from './EditAgentScreen';
-
 import { AppTestFrame } from '../../test/AppTestFrame';
 
 const AGENTS = [

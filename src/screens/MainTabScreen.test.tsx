@@ -3,41 +3,24 @@ import {
   NavigationContainer,
   createNavigationContainerRef,
 } from '@react-navigation/native';
-
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-
 import type { ComponentType } from 'react';
-
 import { Pressable, Text } from 'react-native';
 
 import { BackStandIn } from '../../modules/app-channels';
-
 import { FakeChatState, ScriptedAgentRelay } from '../../test/agents/agentListFakes';
-
 import { quietDeviceProvider, snapshot, until } from '../../test/devices/deviceFixture';
-
 import { ClickAction } from '../models/analytics/ClickAction';
-
 import { StandInAppLifecycle } from '../platform/lifecycle/StandInAppLifecycle';
-
 import { AgentProvider } from '../providers/AgentProvider';
-
 import { AppState, LoginStatus } from '../providers/AppState';
-
 import { ChatProvider } from '../providers/ChatProvider';
-
 import { DeviceProvider } from '../providers/DeviceProvider';
-
 import { Registry } from '../providers/Registry';
-
 import { ChangeNotifier } from '../utils/ChangeNotifier';
-
 import { type MainTabAnalytics, MainTabScreen, type MainTabScreenProps } from './MainTabScreen';
-
 import { usePaymentContext } from './payment/usePaymentContext';
-
 import { AppTestFrame } from '../../test/AppTestFrame';
 
 const Stack = createNativeStackNavigator<Record<string, object | undefined>>();

@@ -99,8 +99,12 @@ export class FakeChatState extends ChangeNotifier {
   }
 }
 
-/** How the scripted computer answers one agent operation. */
-export type AgentAnswer = { success: boolean; error?: string } | 'never';
+/**
+ * How the scripted computer answers one agent operation (with the created agent's id for a
+ * creation): at once, only once `release` is called (`held`), or never.
+ */
+export type AgentAnswer =
+  { success: boolean; error?: string; agentId?: string; held?: boolean } | 'never';
 
 /**
  * The relay client as the agent state uses it, with a computer that answers each operation as
@@ -111,9 +115,17 @@ export class ScriptedAgentRelay implements AgentRelay {
   readonly sent: { eventType: string; params: JsonObject; targetDeviceId?: string }[] = [];
   readonly answers = new Map<string, AgentAnswer>();
   connected = true;
+  private held: (() => void)[] = [];
 
   get messageStream() {
     return { listen: (listener: (event: RelayEvent) => void) => this.events.listen(listener) };
+  }
+
+  /** The requests of one operation, in the order they were sent. */
+  sentOf(eventType: string) {
+    return this.sent
+      .filter((s) => s.eventType === eventType)
+      .map(({ params, targetDeviceId }) => ({ params, targetDeviceId }));
   }
 
   async sendAgentManagementEvent(
@@ -126,14 +138,25 @@ export class ScriptedAgentRelay implements AgentRelay {
     this.sent.push({ eventType, params, targetDeviceId });
     const answer = this.answers.get(eventType) ?? { success: true };
     if (answer === 'never') return;
-    this.events.add(
-      new AgentManagementResponseEvent({
-        eventType: `${eventType}_response`,
-        requestId,
-        success: answer.success,
-        error: answer.error,
-        sourceDeviceId: targetDeviceId,
-      }),
-    );
+    const reply = () =>
+      this.events.add(
+        new AgentManagementResponseEvent({
+          eventType: `${eventType}_response`,
+          requestId,
+          success: answer.success,
+          error: answer.error,
+          agentId: answer.agentId,
+          sourceDeviceId: targetDeviceId,
+        }),
+      );
+    if (answer.held) this.held.push(reply);
+    else reply();
+  }
+
+  /** Answers every held request. */
+  release(): void {
+    const held = this.held;
+    this.held = [];
+    for (const reply of held) reply();
   }
 }

@@ -1,25 +1,15 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-
 import { render } from '@testing-library/react-native';
-
 import type { ComponentType } from 'react';
-
 import { Text } from 'react-native';
 
 import { AppState } from '../../src/providers/AppState';
-
 import { DeviceProvider } from '../../src/providers/DeviceProvider';
-
 import { Registry } from '../../src/providers/Registry';
-
 import { ChatScreen, type ChatScreenDeps } from '../../src/screens/ChatScreen';
-
 import { EDIT_AGENT_SCREEN, SKILL_STORE_SCREEN } from '../../src/screens/chatRoutes';
-
 import { FakeDevices } from './FakeDevices';
-
 import { AppTestFrame } from '../AppTestFrame';
 
 const Stack = createNativeStackNavigator<Record<string, object | undefined>>();

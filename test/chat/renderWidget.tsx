@@ -1,13 +1,9 @@
 import { render } from '@testing-library/react-native';
-
 import type { ReactElement } from 'react';
 
 import { AppState } from '../../src/providers/AppState';
-
 import { Registry } from '../../src/providers/Registry';
-
 import { signedOutAppState } from '../signin/signedOutAppState';
-
 import { AppTestFrame } from '../AppTestFrame';
 
 export interface WidgetOptions {

@@ -1,30 +1,19 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-
 import { act, render } from '@testing-library/react-native';
-
 import type { ComponentType } from 'react';
-
 import { Text } from 'react-native';
 
 import { CLOUD_BOT_PREVIEW_IMAGES } from '../../src/config/editions';
-
 import type { ClickAction } from '../../src/models/analytics/ClickAction';
-
 import { CloudBotProvider } from '../../src/providers/CloudBotProvider';
-
 import { DeviceProvider } from '../../src/providers/DeviceProvider';
-
 import { Registry } from '../../src/providers/Registry';
-
 import {
   CloudBotDetailScreen,
   type CloudBotDetailScreenDeps,
 } from '../../src/screens/CloudBotDetailScreen';
-
 import { FakeCloudRequests } from './FakeCloudRequests';
-
 import { AppTestFrame } from '../AppTestFrame';
 
 const Stack = createNativeStackNavigator<Record<string, object | undefined>>();

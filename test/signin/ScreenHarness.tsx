@@ -3,21 +3,14 @@ import {
   createNavigationContainerRef,
   type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
-
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-
 import { render } from '@testing-library/react-native';
-
 import type { ComponentType } from 'react';
-
 import { Text } from 'react-native';
 
 import { AppState } from '../../src/providers/AppState';
-
 import { Registry } from '../../src/providers/Registry';
-
 import type { RootRouteName, RootRoutes } from '../../src/config/rootRoutes';
-
 import { AppTestFrame } from '../AppTestFrame';
 
 /** The app's routes, plus any name a test gives its own screen. */

@@ -1,52 +1,32 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-
 import type { ComponentType } from 'react';
-
 import { Text } from 'react-native';
 
 import {
   standInCreditsCatalogue,
   standInMembershipCatalogue,
 } from '../../../../devserver/auth/googlePlayCatalogues';
-
 import { signedOutAppState } from '../../../../test/signin/signedOutAppState';
-
 import { CreditsPackages } from '../../../models/membership/CreditsPackages';
-
 import { VipPricingPackages } from '../../../models/membership/VipPricingPackages';
-
 import { UserInfo } from '../../../models/UserInfo';
-
 import type { ProductDetails } from '../../../platform/billing/GooglePlayBilling.types';
-
 import { STAND_IN_STORE_PRODUCTS } from '../../../platform/billing/standInStoreProducts';
-
 import { AppState } from '../../../providers/AppState';
-
 import { Registry } from '../../../providers/Registry';
-
 import { PaymentResult } from '../../../services/payment/core/PaymentResult';
-
 import { BroadcastStream } from '../../../utils/BroadcastStream';
-
 import type { DeviceLocale } from '../../../utils/localeResolution';
-
 import { MessageBar } from '../../../utils/MessageBar';
-
 import {
   creditsLanguageOf,
   GpCreditsPackageScreen,
   NO_PACKAGES_TEXT,
 } from './GpCreditsPackageScreen';
-
 import { GpMembershipScreen } from './GpMembershipScreen';
-
 import type { GpPurchaseServices } from './gpPurchaseServices';
-
 import { AppTestFrame } from '../../../../test/AppTestFrame';
 
 const plans = () => VipPricingPackages.fromJson(standInMembershipCatalogue());
