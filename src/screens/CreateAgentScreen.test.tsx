@@ -23,6 +23,9 @@ import { CreateAgentScreen, PAGER_SETTLE_MS, PAGER_VIEWPORT_FRACTION } from './C
 import { AppTestFrame } from '../../test/AppTestFrame';
 import { ScriptedAgentRelay } from '../../test/agents/agentListFakes';
 
+const LONG_NAME = '名'.repeat(600);
+const LONG_PROMPT = 'Plan every step.\n'.repeat(400).trim();
+
 const CREATED = { success: true, agentId: 'tessivanapp_new' };
 
 /** The scripted computer; a creation makes "tessivanapp_new" unless told otherwise. */
@@ -299,6 +302,23 @@ describe('CreateAgentScreen', () => {
         },
         reportId: 99,
       },
+      {
+        // No field is cut short, however long.
+        case: 'the custom page with long texts',
+        steps: () => {
+          type('create-agent-name', ` ${LONG_NAME} `);
+          type('create-agent-capability', LONG_NAME);
+          type('create-agent-prompt', LONG_PROMPT);
+        },
+        params: {
+          name: LONG_NAME,
+          description: `My name is ${LONG_NAME}. ${LONG_PROMPT}`,
+          soul: LONG_PROMPT,
+          userName: LONG_NAME,
+          agentType: '6',
+        },
+        reportId: 99,
+      },
     ])(
       '$case sends its values and reports its template id',
       async ({ steps, params, reportId }) => {
@@ -313,6 +333,13 @@ describe('CreateAgentScreen', () => {
         ]);
       },
     );
+
+    it('sets no length limit on any field', async () => {
+      await setup();
+      for (const id of ['create-agent-name', 'create-agent-capability', 'create-agent-prompt']) {
+        expect(screen.getByTestId(id).props.maxLength).toBeUndefined();
+      }
+    });
 
     it('refills a field emptied on a template page, visibly, and still reports the template id', async () => {
       const s = await setup();

@@ -194,6 +194,13 @@ describe('EditAgentScreen', () => {
       ' Chief ',
       { id: 'tessivanapp_plain', name: 'Scribe', userName: 'Chief' },
     ],
+    [
+      'long texts, none cut short',
+      'tessivanapp_plain',
+      '墨'.repeat(600),
+      'Chief '.repeat(200),
+      { id: 'tessivanapp_plain', name: '墨'.repeat(600), userName: 'Chief '.repeat(200).trim() },
+    ],
   ] as const)(
     'Done with %s sends exactly the update and closes',
     async (_, agentId, name, address, params) => {
@@ -206,6 +213,13 @@ describe('EditAgentScreen', () => {
       expect(h.toasts).toEqual([]);
     },
   );
+
+  it('sets no length limit on either field', async () => {
+    await setup();
+    for (const id of ['edit-agent-name', 'edit-agent-capability']) {
+      expect(screen.getByTestId(id).props.maxLength).toBeUndefined();
+    }
+  });
 
   it('sends to the current computer when the record names none', async () => {
     const h = await setup({ recordDeviceId: '' });
