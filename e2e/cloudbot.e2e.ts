@@ -16,7 +16,7 @@ import {
   tickAgreement,
   waitUntil,
 } from './support';
-import { relayOf, googleAccountUid } from './standIns';
+import { relayOf, googleAccountUid, signInWithPhone } from './standIns';
 
 /** The allocation and the operations take seconds; the page polls every 5 s. */
 const MACHINE_CHANGE_MS = 30_000;
@@ -217,20 +217,8 @@ describe('the cloud machine in the China edition', () => {
     const relay = relayOf(servers);
     const { page, log } = await session.openApp({ locale: 'zh-CN' });
 
-    await step('sign in with a phone number', page, log, async () => {
-      await page.getByText('同意并使用', { exact: true }).click();
-      await shows(page.getByTestId('login-screen'));
-    });
-    await tickAgreement(page, log);
-    await step('type the number and the code, open the cloud bot screen', page, log, async () => {
-      await page.getByTestId('login-screen').getByText('手机号登录', { exact: true }).click();
-      await page.getByTestId('phone-input').fill(PHONE);
-      await page.getByTestId('get-code-button').click();
-      await shows(page.getByTestId('verification-code-screen'));
-      const code = accountsState(servers.state).lastSmsCode(PHONE) ?? '';
-      await page.getByTestId('code-box-0').click();
-      await page.keyboard.type(code, { delay: 40 });
-      await shows(page.getByTestId('tab-chat'));
+    await signInWithPhone(page, log, servers, PHONE);
+    await step('open the cloud bot screen', page, log, async () => {
       await openMyDevices(page);
       await page.getByTestId('cloud-device-card').click();
       await shows(page.getByText('创建云Bot', { exact: true }));

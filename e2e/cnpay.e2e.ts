@@ -6,16 +6,8 @@ import { accountsState } from '../devserver/auth/accounts';
 import { CN_ORDER_QUERY_PATH, cnPaymentsState } from '../devserver/auth/cnPayments';
 import { STAND_IN_ALIPAY_SWITCH_KEY } from '../src/platform/alipay/StandInAlipaySdk';
 import { STAND_IN_WECHAT_PAY_SWITCH_KEY } from '../src/platform/wechat/StandInWechatSdk';
-import {
-  type BrowserLog,
-  browserSession,
-  hides,
-  screenshot,
-  shows,
-  step,
-  tickAgreement,
-  waitUntil,
-} from './support';
+import { browserSession, hides, screenshot, shows, step, waitUntil } from './support';
+import { signInWithPhone } from './standIns';
 
 const PHONE = '13900139000';
 
@@ -23,24 +15,6 @@ describe('China payments in the browser', () => {
   const session = browserSession('cn', (servers) => {
     accountsState(servers.state).log = () => {};
   });
-
-  async function signIn(page: Page, log: BrowserLog): Promise<void> {
-    await step('sign in with a phone number', page, log, async () => {
-      await page.getByText('同意并使用', { exact: true }).click();
-      await shows(page.getByTestId('login-screen'));
-    });
-    await tickAgreement(page, log);
-    await step('type the number and the code', page, log, async () => {
-      await page.getByTestId('login-screen').getByText('手机号登录', { exact: true }).click();
-      await page.getByTestId('phone-input').fill(PHONE);
-      await page.getByTestId('get-code-button').click();
-      await shows(page.getByTestId('verification-code-screen'));
-      const code = accountsState(session.servers.state).lastSmsCode(PHONE) ?? '';
-      await page.getByTestId('code-box-0').click();
-      await page.keyboard.type(code, { delay: 40 });
-      await shows(page.getByTestId('tab-chat'));
-    });
-  }
 
   const credits = (page: Page) => page.getByTestId('profile-row-credits-value');
   const bannerTitle = (page: Page) => page.getByTestId('membership-banner-title');
@@ -51,7 +25,7 @@ describe('China payments in the browser', () => {
   it('buys a plan and a pack, shows a failure and a cancellation', async () => {
     const { page, log } = await session.openApp({ locale: 'zh-CN' });
     const payments = cnPaymentsState(session.servers.state);
-    await signIn(page, log);
+    await signInWithPhone(page, log, session.servers, PHONE);
 
     await step('the profile tab shows the balance and the upgrade banner', page, log, async () => {
       await page.getByTestId('tab-profile').click();

@@ -38,3 +38,27 @@ export async function signInWithGoogle(page: Page, log: BrowserLog): Promise<voi
     await hides(page.getByTestId('login-screen'));
   });
 }
+
+/** Agrees to the privacy dialog of the China edition's first start, then signs in as `phone`. */
+export async function signInWithPhone(
+  page: Page,
+  log: BrowserLog,
+  servers: DevServers,
+  phone: string,
+): Promise<void> {
+  await step('sign in with a phone number', page, log, async () => {
+    await page.getByText('同意并使用', { exact: true }).click();
+    await shows(page.getByTestId('login-screen'));
+  });
+  await tickAgreement(page, log);
+  await step('type the number and the code', page, log, async () => {
+    await page.getByTestId('login-screen').getByText('手机号登录', { exact: true }).click();
+    await page.getByTestId('phone-input').fill(phone);
+    await page.getByTestId('get-code-button').click();
+    await shows(page.getByTestId('verification-code-screen'));
+    const code = accountsState(servers.state).lastSmsCode(phone) ?? '';
+    await page.getByTestId('code-box-0').click();
+    await page.keyboard.type(code, { delay: 40 });
+    await shows(page.getByTestId('tab-chat'));
+  });
+}

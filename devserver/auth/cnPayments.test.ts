@@ -4,48 +4,10 @@ import {
   CN_ALI_ORDER_PATH,
   CN_ORDER_QUERY_PATH,
   CN_WX_ORDER_PATH,
+  CLIENT_EXTRA_ORDER,
   CnPaymentsState,
   installCnPaymentRoutes,
 } from './cnPayments';
-
-const KEYS = [
-  'xaid',
-  'openid',
-  'is_new_user',
-  'device_id',
-  'union_id',
-  'cn',
-  'ver',
-  'manufacturer',
-  'ad_network',
-  'pay_source',
-  'imei',
-  'android_id',
-  'item_id',
-  'origin_item_id',
-  'pos_exact',
-  'sdata',
-  'query',
-  'scene',
-  'origin_scene',
-  'vrid',
-  'v_td',
-  'sort_type',
-  'cid',
-  'tag_id',
-  'relate_item_id',
-  'show_from',
-  'spid',
-  'vip_version',
-  'uuid',
-  'tid1',
-  'tid2',
-  'tod1',
-  'tod2',
-  'tryno',
-  'function_id',
-  'product_id',
-];
 
 let auth: AuthServer;
 let url: string;
@@ -70,7 +32,10 @@ function session() {
 
 const extras = (productId: string, drop?: string) =>
   Object.fromEntries(
-    KEYS.filter((k) => k !== drop).map((k) => [k, k === 'product_id' ? productId : '']),
+    CLIENT_EXTRA_ORDER.filter((k) => k !== drop).map((k) => [
+      k,
+      k === 'product_id' ? productId : '',
+    ]),
   );
 
 async function post(path: string, body: unknown) {
