@@ -1,6 +1,6 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppTheme } from '../config/AppTheme';
@@ -37,6 +37,7 @@ import { CloudBotPurchaseButton } from '../widgets/cloud/CloudBotPurchaseButton'
 import { CHAT_SCREEN, type ChatStackParamList } from './chatRoutes';
 import { openCnCloudBotPackageScreen } from './payment/cn/openCnCloudBotPackageScreen';
 import { usePaymentContext } from './payment/usePaymentContext';
+import { PageTitleBar } from '../widgets/PageTitleBar';
 
 /** What the screen reaches outside itself; replaceable for tests. */
 export interface CloudBotDetailScreenDeps {
@@ -214,21 +215,14 @@ export function CloudBotDetailScreen({
 
   return (
     <View style={[styles.page, { paddingTop: insets.top }]} testID="cloud-bot-screen">
-      <View style={styles.bar}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={l10n.texts.cloudBotBack}
-          testID="cloud-bot-back"
-          onPress={() => navigation.goBack()}
-          style={styles.back}
-        >
-          <Text style={styles.arrow}>‹</Text>
-        </Pressable>
-        <Text style={styles.title} numberOfLines={1}>
-          {l10n.texts.cloudBotTitle}
-        </Text>
-        <View style={styles.back} />
-      </View>
+      <PageTitleBar
+        title={l10n.texts.cloudBotTitle}
+        onBack={() => navigation.goBack()}
+        backTestID="cloud-bot-back"
+        backLabel={l10n.texts.cloudBotBack}
+        style={styles.bar}
+        titleStyle={styles.title}
+      />
       {provider ? (
         <CloudBotBody
           provider={provider}
@@ -333,10 +327,8 @@ function CloudBotBody({ provider, previewImage, ...actions }: CloudBotBodyProps)
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F5F6F7' },
-  bar: { height: 48, flexDirection: 'row', alignItems: 'center', backgroundColor: '#F5F6F7' },
-  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  arrow: { fontSize: 32, color: '#000000', lineHeight: 34 },
-  title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '600', color: '#000000' },
+  bar: { height: 48, paddingHorizontal: 0, backgroundColor: '#F5F6F7' },
+  title: { fontSize: 17, fontWeight: '600', color: '#000000' },
   body: { padding: 16, paddingBottom: 32 },
   loading: { marginTop: 32, alignItems: 'center' },
 });

@@ -38,7 +38,7 @@ import { AnalyticsService } from '../services/AnalyticsService';
 import { debugPrint } from '../utils/debugPrint';
 import { ToastUtil } from '../utils/ToastUtil';
 import { agentAvatarSource } from '../widgets/agents/agentImages';
-import { AgentPageTitleBar } from '../widgets/agents/AgentPageTitleBar';
+import { PageTitleBar } from '../widgets/PageTitleBar';
 import { AvatarPickerSheet, type AvatarPickerAction } from '../widgets/agents/AvatarPickerSheet';
 import { pickAvatarPhoto, saveAvatarPhotoToGallery } from '../widgets/agents/avatarPhotos';
 import { CreateAgentAvatarItem } from '../widgets/agents/CreateAgentAvatarItem';
@@ -414,7 +414,7 @@ export function CreateAgentScreen({
 
   return (
     <View style={[styles.page, { paddingTop: insets.top }]} testID="create-agent-screen">
-      <AgentPageTitleBar
+      <PageTitleBar
         title={texts.createAgentTitle}
         onBack={() => navigation.goBack()}
         backTestID="create-agent-back"

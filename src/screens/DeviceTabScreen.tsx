@@ -31,6 +31,7 @@ import {
 } from '../widgets/DeviceNotInstalledCard';
 import { EditDeviceNameDialog } from '../widgets/EditDeviceNameDialog';
 import { CLOUD_BOT_DETAIL_SCREEN, type DeviceStackParamList } from './deviceRoutes';
+import { PageTitleBar } from '../widgets/PageTitleBar';
 
 /** Status colours of the cards (opaque RGB). */
 export const DEVICE_STATUS_COLORS = {
@@ -166,21 +167,15 @@ export function DeviceTabScreen({
 
   return (
     <View style={[styles.page, { paddingTop: insets.top }]} testID="device-tab-screen">
-      <View style={styles.bar}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={l10n.texts.deviceBack}
-          testID="device-tab-back"
-          onPress={() => navigation.goBack()}
-          style={styles.back}
-        >
-          <Text style={styles.arrow}>‹</Text>
-        </Pressable>
-        <Text style={styles.title} numberOfLines={1} testID="device-tab-title">
-          {l10n.texts.deviceMyDevices}
-        </Text>
-        <View style={styles.back} />
-      </View>
+      <PageTitleBar
+        title={l10n.texts.deviceMyDevices}
+        onBack={() => navigation.goBack()}
+        backTestID="device-tab-back"
+        backLabel={l10n.texts.deviceBack}
+        titleTestID="device-tab-title"
+        style={styles.bar}
+        titleStyle={styles.title}
+      />
       {devices.isLoading ? (
         <View style={styles.spinner} testID="device-tab-loading">
           <ActivityIndicator color={AppTheme.lightTheme.colors.seed} size="large" />
@@ -355,10 +350,8 @@ function InstallGuideCard({ l10n, copyDeps }: { l10n: AppLocalizations; copyDeps
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F5F6F8' },
-  bar: { height: 56, flexDirection: 'row', alignItems: 'center', backgroundColor: '#F5F6F8' },
-  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  arrow: { fontSize: 32, color: '#000000', lineHeight: 34 },
-  title: { flex: 1, textAlign: 'center', ...AppTheme.lightTheme.appBar.titleTextStyle },
+  bar: { paddingHorizontal: 0, backgroundColor: '#F5F6F8' },
+  title: AppTheme.lightTheme.appBar.titleTextStyle,
   spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { paddingHorizontal: 16, paddingBottom: 32 },
   heading: { fontSize: 14, fontWeight: '600', color: '#6B7280', marginTop: 8, marginBottom: 10 },

@@ -33,7 +33,7 @@ import {
 } from '../utils/AgentAvatarStorage';
 import { debugPrint } from '../utils/debugPrint';
 import { ToastUtil } from '../utils/ToastUtil';
-import { AgentPageTitleBar } from '../widgets/agents/AgentPageTitleBar';
+import { PageTitleBar } from '../widgets/PageTitleBar';
 import { AvatarPickerSheet, type AvatarPickerAction } from '../widgets/agents/AvatarPickerSheet';
 import { pickAvatarPhoto, saveAvatarPhotoToGallery } from '../widgets/agents/avatarPhotos';
 import type { ChatStackParamList } from './chatRoutes';
@@ -236,7 +236,7 @@ export function EditAgentScreen({
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       testID="edit-agent-screen"
     >
-      <AgentPageTitleBar
+      <PageTitleBar
         title={EDIT_AGENT_TITLE}
         onBack={() => navigation.goBack()}
         backTestID="edit-agent-back"
