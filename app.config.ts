@@ -3,6 +3,7 @@ import { require as requireTypeScript } from 'tsx/cjs/api';
 
 import type * as AlipayPlugin from './modules/tessivan-alipay/plugin/withTessivanAlipay';
 import type * as WechatPlugin from './modules/tessivan-wechat/plugin/withTessivanWechat';
+import type * as ReleaseSafetyPlugin from './plugins/withReleaseSafety';
 import type * as SettingDefinitions from './src/config/settingDefinitions';
 
 // The config loader transpiles this file only, so the shared definitions and the app's own
@@ -17,6 +18,10 @@ const { withTessivanAlipay } = requireTypeScript(
   './modules/tessivan-alipay/plugin/withTessivanAlipay.ts',
   __filename,
 ) as typeof AlipayPlugin;
+const { BLOCKED_ANDROID_PERMISSIONS, withReleaseSafety } = requireTypeScript(
+  './plugins/withReleaseSafety.ts',
+  __filename,
+) as typeof ReleaseSafetyPlugin;
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const production = isProductionBuild(process.env);
@@ -47,6 +52,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     android: {
       ...config.android,
       package: 'com.vq.tessivan',
+      blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
       adaptiveIcon: {
         foregroundImage: './assets/android-icon-foreground.png',
         backgroundImage: './assets/android-icon-background.png',
@@ -64,6 +70,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-localization',
       'expo-web-browser',
       'expo-font',
+      ['expo-image-picker', { microphonePermission: false }],
+      ['expo-media-library', { granularPermissions: ['photo'] }],
       // Google sign-in on Android needs no services file: the app's OAuth client is registered
       // by package name and signing certificate, and the ID token's audience is the web client
       // id given to `configure` at run time.
@@ -79,5 +87,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   };
   // WeChat's entry activities in the app's package, and WeChat and Alipay made visible to the
   // app; the SDKs themselves come with the local modules in modules/.
-  return withTessivanAlipay(withTessivanWechat(app));
+  // Release tasks refuse development settings, and billing is pinned to Google Play.
+  return withReleaseSafety(withTessivanAlipay(withTessivanWechat(app)));
 };

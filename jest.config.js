@@ -23,6 +23,7 @@ module.exports = {
         '<rootDir>/devserver/**/*.test.ts',
         '<rootDir>/test/**/*.test.ts',
         '<rootDir>/modules/**/*.test.ts',
+        '<rootDir>/plugins/**/*.test.ts',
       ],
       setupFiles: ['<rootDir>/test/setupNode.ts'],
     },

@@ -11,6 +11,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { BLOCKED_ANDROID_PERMISSIONS } from '../plugins/withReleaseSafety';
+
 export const APP_PACKAGE = 'com.vq.tessivan';
 
 /** What the checks read of a generated Android project. */
@@ -106,6 +108,23 @@ const permission = (name: string): ProjectCheck =>
     `the manifest lacks the permission ${name}`,
   );
 
+/**
+ * A permission the build must not ask for: not declared, or declared only to be removed at the
+ * manifest merge (`tools:node="remove"`, which also drops a library's own declaration).
+ */
+const permissionAbsent = (name: string): ProjectCheck => ({
+  name: `manifest does not ask for ${name}`,
+  check: (project) => {
+    const tags =
+      project.manifest.match(
+        new RegExp(`<uses-permission\\b[^>]*android:name="${escaped(name)}"[^>]*>`, 'g'),
+      ) ?? [];
+    return tags.every((tag) => /tools:node="remove"/.test(tag))
+      ? null
+      : `the manifest asks for ${name}, which no screen uses`;
+  },
+});
+
 /** A library autolinked for Android, as React Native library or as Expo module. */
 export const autolinked = (packageName: string, why: string): ProjectCheck => ({
   name: `autolinking lists ${packageName} (${why})`,
@@ -157,6 +176,19 @@ export const ANDROID_CHECKS: readonly ProjectCheck[] = [
   },
   permission('android.permission.INTERNET'),
   permission('com.android.vending.BILLING'),
+  ...BLOCKED_ANDROID_PERMISSIONS.map(permissionAbsent),
+  requireText(
+    'release tasks refuse a build without TESSIVAN_ENV=production',
+    'appGradle',
+    /gradle\.taskGraph\.whenReady[\s\S]*getenv\('TESSIVAN_ENV'\)[\s\S]*'production'[\s\S]*throw new GradleException/,
+    'build.gradle lets a release task run with the development settings',
+  ),
+  requireText(
+    'Google Play billing pinned to Play',
+    'gradleProperties',
+    /^openiapStore=play$/m,
+    'gradle.properties does not pin openiapStore=play',
+  ),
   wechatEntry('WXEntryActivity'),
   wechatEntry('WXPayEntryActivity'),
   visiblePackage('com.tencent.mm', 'WeChat'),

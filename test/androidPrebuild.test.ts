@@ -6,6 +6,7 @@ import {
   checkAndroidProject,
   prebuildAndroid,
 } from '../scripts/checkAndroidPrebuild';
+import { RELEASE_ENV_CHECK } from '../plugins/withReleaseSafety';
 
 /** A generated project in miniature that passes every check. */
 function sound(): AndroidProject {
@@ -13,6 +14,8 @@ function sound(): AndroidProject {
     manifest: `<manifest xmlns:android="http://schemas.android.com/apk/res/android">
   <uses-permission android:name="android.permission.INTERNET"/>
   <uses-permission android:name="com.android.vending.BILLING"/>
+  <uses-permission android:name="android.permission.RECORD_AUDIO" tools:node="remove"/>
+  <uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW" tools:node="remove"/>
   <queries>
     <intent><action android:name="android.intent.action.VIEW"/></intent>
   </queries>
@@ -33,8 +36,8 @@ function sound(): AndroidProject {
     <activity android:name=".wxapi.WXPayEntryActivity" android:exported="true" android:launchMode="singleTop"/>
   </application>
 </manifest>`,
-    appGradle: `android {\n    namespace 'com.vq.tessivan'\n    defaultConfig {\n        applicationId 'com.vq.tessivan'\n    }\n}`,
-    gradleProperties: 'hermesEnabled=true\nnewArchEnabled=true\n',
+    appGradle: `android {\n    namespace 'com.vq.tessivan'\n    defaultConfig {\n        applicationId 'com.vq.tessivan'\n    }\n}\n\n${RELEASE_ENV_CHECK}`,
+    gradleProperties: 'hermesEnabled=true\nnewArchEnabled=true\nopeniapStore=play\n',
     reactNativeLibraries: ['@react-native-google-signin/google-signin', 'react-native-screens'],
     expoModules: [
       'expo-iap',
@@ -186,6 +189,40 @@ describe('the Android project checks', () => {
             '<package android:name="com.eg.android.AlipayGphone"/></application>',
           )),
       'com.eg.android.AlipayGphone visible to the app (Alipay)',
+    ],
+    [
+      'a permission no screen uses',
+      (p) =>
+        (p.manifest = p.manifest.replace(
+          '</manifest>',
+          '<uses-permission android:name="android.permission.READ_MEDIA_VIDEO"/></manifest>',
+        )),
+      'manifest does not ask for android.permission.READ_MEDIA_VIDEO',
+    ],
+    [
+      'a blocked permission declared again without its removal',
+      (p) =>
+        (p.manifest = p.manifest.replace(
+          '</manifest>',
+          '<uses-permission android:name="android.permission.RECORD_AUDIO" android:maxSdkVersion="35"/></manifest>',
+        )),
+      'manifest does not ask for android.permission.RECORD_AUDIO',
+    ],
+    [
+      'release tasks that run with the development settings',
+      (p) => (p.appGradle = p.appGradle.replace(RELEASE_ENV_CHECK, '')),
+      'release tasks refuse a build without TESSIVAN_ENV=production',
+    ],
+    [
+      'a release check that throws for nothing',
+      (p) => (p.appGradle = p.appGradle.replace('throw new GradleException', 'logger.warn')),
+      'release tasks refuse a build without TESSIVAN_ENV=production',
+    ],
+    [
+      'billing left to pick its store',
+      (p) =>
+        (p.gradleProperties = p.gradleProperties.replace('openiapStore=play', 'openiapStore=auto')),
+      'Google Play billing pinned to Play',
     ],
   ])('fail %s', (_, spoil, check) => {
     const project = sound();

@@ -79,9 +79,22 @@ describe('buildSettings', () => {
     ['TESSIVAN_CN_AUTH_URL', 'auth.example.com', false],
     ['TESSIVAN_GLOBAL_ANALYTICS_SERVER_URL', 'ftp://ta.example.com', false],
     ['TESSIVAN_CN_ANALYTICS_APP_ID', 'ABCDEF0123456789ABCDEF0123456789', true],
+    // A production address in the clear would carry login tickets and tokens unencrypted.
+    ['TESSIVAN_GLOBAL_WEB_FRONTEND_HOST', 'http://pay.example.com', true],
+    ['TESSIVAN_CN_RELAY_URL', 'http://relay.example.com', true],
+    ['TESSIVAN_GLOBAL_ANALYTICS_SERVER_URL', 'http://ta.example.com/report', true],
+    ['TESSIVAN_GOOGLE_OAUTH_TOKEN_HOST', 'HTTP://oauth2.example.com', true],
   ])('rejects %s = %j (production: %s)', (name, value, production) => {
     const env = { ...(production ? productionEnv() : {}), [name]: value };
     expect(buildSettings(env, production).invalid).toEqual([expect.stringContaining(name)]);
+  });
+
+  it('accepts the stand-in servers over http in development only', () => {
+    const env = { TESSIVAN_CN_RELAY_URL: 'http://10.0.2.2:8788' };
+    expect(buildSettings(env, false).invalid).toEqual([]);
+    expect(buildSettings({ ...productionEnv(), ...env }, true).invalid).toEqual([
+      expect.stringMatching(/TESSIVAN_CN_RELAY_URL must use https/),
+    ]);
   });
 
   it('accepts any stand-in key in development but checks its form in production', () => {
@@ -133,6 +146,33 @@ describe('settingsFromExtra', () => {
       expect(settings.googleOAuthAuthorizeHost).toBe('https://accounts.google.com');
     },
   );
+
+  it.each<[string, Record<string, unknown>]>([
+    ['marked development', { tessivanBuild: 'development' }],
+    ['marked production', { tessivanBuild: 'production' }],
+  ])(
+    'a release reading a config made for development (%s) takes none of its development values',
+    (_, mark) => {
+      const { settings: devSettings } = buildSettings({}, false);
+      const settings = settingsFromExtra({ ...mark, tessivan: devSettings }, 'production');
+      const devDefaults = new Set(SETTING_KEYS.map((key) => SETTING_DEFINITIONS[key].devDefault));
+      expect(Object.values(settings).filter((value) => devDefaults.has(value))).toEqual([]);
+      expect(settings.googleOAuthAuthorizeHost).toBe('https://accounts.google.com');
+      expect(settings.googleOAuthTokenHost).toBe('https://oauth2.googleapis.com');
+      expect(settings.globalSigningKey).toBe('');
+      expect(settings.cnRelayUrl).toBe('');
+    },
+  );
+
+  it('a release keeps a production value beside development ones', () => {
+    const { settings: devSettings } = buildSettings({}, false);
+    const settings = settingsFromExtra(
+      { tessivan: { ...devSettings, cnAuthUrl: 'https://auth.cn.example' } },
+      'production',
+    );
+    expect(settings.cnAuthUrl).toBe('https://auth.cn.example');
+    expect(settings.globalAuthUrl).toBe('');
+  });
 
   it('keeps the values a release build carries and leaves only the absent ones empty', () => {
     const { settings } = buildSettings(productionEnv(), true);

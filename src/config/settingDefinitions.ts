@@ -177,6 +177,12 @@ const FORMAT_RULES: Record<SettingFormat, { pattern: RegExp; description: string
   hex32: { pattern: /^[0-9a-f]{32}$/, description: '32 lower-case hexadecimal characters' },
 };
 
+/** Production addresses must be https: a login ticket or a token never travels in the clear. */
+const SECURE_ADDRESS: Partial<Record<SettingFormat, RegExp>> = {
+  origin: /^https:\/\//,
+  url: /^https:\/\//,
+};
+
 /** Key and project-id forms are only enforced for production; the stand-ins accept any text. */
 const PRODUCTION_ONLY_FORMATS: ReadonlySet<SettingFormat> = new Set(['hex40', 'hex32']);
 
@@ -211,9 +217,11 @@ export function buildSettings(env: Environment, production: boolean): SettingsRe
     if (given) {
       const rule = FORMAT_RULES[def.format];
       const checked = production || !PRODUCTION_ONLY_FORMATS.has(def.format);
+      const shown = def.secret ? '' : ` (got "${given}")`;
       if (checked && !rule.pattern.test(given)) {
-        const shown = def.secret ? '' : ` (got "${given}")`;
         invalid.push(`${def.env} must be ${rule.description}${shown}`);
+      } else if (production && SECURE_ADDRESS[def.format]?.test(given) === false) {
+        invalid.push(`${def.env} must use https in a production build${shown}`);
       }
       settings[key] = given;
     } else if (!production) {
@@ -254,7 +262,9 @@ export function buildEnvFromExtra(extra: unknown): BuildEnv {
  * Reads the settings carried in the app config's `extra`. A development build fills an absent
  * member with its development default; a release build never does (it takes the published
  * default where there is one, else the empty text, so a request fails instead of reaching a
- * development server or signing with a development key).
+ * development server or signing with a development key). A release build also treats a value
+ * equal to its development default as absent: a config made for development that reached a
+ * release (Gradle embeds it in every variant) carries exactly those values.
  */
 export function settingsFromExtra(
   extra: unknown,
@@ -271,7 +281,11 @@ export function settingsFromExtra(
     const value = values[key];
     const def: SettingDefinition = SETTING_DEFINITIONS[key];
     const fallback = buildEnv === 'development' ? def.devDefault : (def.productionDefault ?? '');
-    settings[key] = typeof value === 'string' && value !== '' ? value : fallback;
+    const usable =
+      typeof value === 'string' &&
+      value !== '' &&
+      (buildEnv === 'development' || value !== def.devDefault);
+    settings[key] = usable ? value : fallback;
   }
   return settings;
 }

@@ -27,7 +27,10 @@ export function runsAsRelease(buildEnv: BuildEnv, platform: string, dev: boolean
 /** A release build: no stand-ins, no development servers or keys. */
 export const isReleaseBuild = runsAsRelease(appBuildEnv, Platform.OS, __DEV__);
 
-/** The build-time settings of this build, from the app config's `extra`. */
+/**
+ * The build-time settings of this build, from the app config's `extra`. A release reads them as
+ * production whatever the config's mark says.
+ */
 export const appSettings: Readonly<AppSettings> = Object.freeze(
-  settingsFromExtra(extra, appBuildEnv),
+  settingsFromExtra(extra, isReleaseBuild ? 'production' : appBuildEnv),
 );

@@ -14,17 +14,20 @@ export interface PhotoGallery {
 
 type MediaLibraryModule = typeof import('expo-media-library');
 
+/** The gallery is only written to, with pictures: the build declares no other media permission. */
+const GALLERY_PERMISSIONS: ['photo'] = ['photo'];
+
 /** Loaded on first use: start-up and screens that never save stay free of it. */
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const mediaLibrary = (): MediaLibraryModule => require('expo-media-library') as MediaLibraryModule;
 
 export class ExpoPhotoGallery implements PhotoGallery {
   async canAdd(): Promise<boolean> {
-    return (await mediaLibrary().getPermissionsAsync(true)).granted;
+    return (await mediaLibrary().getPermissionsAsync(true, GALLERY_PERMISSIONS)).granted;
   }
 
   async requestAdd(): Promise<boolean> {
-    return (await mediaLibrary().requestPermissionsAsync(true)).granted;
+    return (await mediaLibrary().requestPermissionsAsync(true, GALLERY_PERMISSIONS)).granted;
   }
 
   async addFile(path: string): Promise<void> {
