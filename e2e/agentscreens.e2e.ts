@@ -131,9 +131,9 @@ describe('creating and editing agents in the browser', () => {
       assert.equal(await page.getByTestId('edit-agent-name').inputValue(), 'Inkwell');
       assert.equal(await page.getByTestId('edit-agent-capability').inputValue(), 'Creator');
       await page.getByTestId('edit-agent-avatar').click();
-      // A template agent keeps its template avatar unless it gets a photo: no default row.
+      // The same rows as on the creation screen, the default avatar among them.
       await shows(page.getByTestId('avatar-sheet'));
-      assert.equal(await page.getByTestId('avatar-sheet-useDefault').count(), 0);
+      await shows(page.getByTestId('avatar-sheet-useDefault'));
       await pickFromGallery(page, picture('avatar_large_4.png'));
       await page.getByTestId('edit-agent-name').fill('Inkwell Pro');
       await page.waitForTimeout(SETTLE_MS);

@@ -103,6 +103,10 @@ describe('computers in the browser', () => {
       await field.fill('');
       await field.pressSequentially('x'.repeat(31));
       assert.equal((await field.inputValue()).length, 30, 'the field takes no 31st character');
+      // Characters as a person counts them: 30 emoji fit, though each is two UTF-16 units.
+      await field.fill('');
+      await field.pressSequentially('😀'.repeat(31));
+      assert.equal(await field.inputValue(), '😀'.repeat(30), 'the field takes 30 emoji');
       await field.fill('  Office PC  ');
       await page.getByTestId('edit-device-name-ok').click();
       await hides(field);

@@ -63,7 +63,7 @@ describe('CloudBotProvider: a first detail of each status', () => {
     [S.stopped, P.stopped, [0, 20, 40]],
     [S.starting, P.starting, [0, 5, 10, 15, 20, 25, 30, 35, 40]],
     [S.running, P.running, [0, 20, 40]],
-    [S.stopping, P.stopping, [0]],
+    [S.stopping, P.stopping, [0, 5, 10, 15, 20, 25, 30, 35, 40]],
     [S.expired, P.expired, [0, 20, 40]],
     [S.destroying, P.destroying, [0, 20, 40]],
     [S.destroyed, P.unowned, [0, 20, 40]],
@@ -443,6 +443,51 @@ describe('CloudBotProvider: stop', () => {
     expect([provider.pageState, provider.isOperating]).toEqual([P.stopping, false]);
     await pass(20);
     expect(cloud.times('detail')).toEqual([0, 0, 20]);
+    // Still stopping after that: asked like any machine that is changing, until it settles.
+    await pass(10);
+    cloud.server.status = S.stopped;
+    await pass(5);
+    expect(provider.pageState).toBe(P.stopped);
+    await pass(40);
+    expect(cloud.times('detail')).toEqual([0, 0, 20, 25, 30, 35, 55, 75]);
+  });
+
+  it('a stop whose task ends while the detail still says stopping is asked after until it is off', async () => {
+    const { cloud, provider } = world(S.running);
+    await provider.init();
+    await provider.onStopTapped();
+    cloud.server.status = S.stopping;
+    cloud.answer('pollOp', succeeded());
+    await pass(5);
+    expect([provider.pageState, provider.isOperating]).toEqual([P.stopping, false]);
+    await pass(10);
+    expect(provider.pageState).toBe(P.stopping);
+    cloud.server.status = S.stopped;
+    await pass(5);
+    expect(provider.pageState).toBe(P.stopped);
+    await pass(20);
+    expect(cloud.times('detail')).toEqual([0, 5, 10, 15, 20, 40]);
+    expect(cloud.count('pollOp')).toBe(1);
+  });
+
+  it('a machine that never stops stopping ends in the time-out, and the page stops asking', async () => {
+    const { cloud, provider } = world(S.stopping);
+    await provider.init();
+    await pass(600);
+    expect(provider.pageState).toBe(P.stopping);
+    await pass(5);
+    expect([provider.pageState, provider.errorMessage]).toEqual([
+      P.error,
+      MESSAGE_OPERATION_TIMED_OUT,
+    ]);
+    const asked = cloud.count('detail');
+    await pass(60);
+    expect(cloud.count('detail')).toBe(asked);
+    // Retry starts the wait anew.
+    await provider.init();
+    expect(provider.pageState).toBe(P.stopping);
+    await pass(5);
+    expect(cloud.count('detail')).toBe(asked + 2);
   });
 
   it.each<[string, CloudOpResult | Error, string, CloudBotPageState]>([

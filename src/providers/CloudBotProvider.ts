@@ -325,6 +325,10 @@ export class CloudBotProvider extends ChangeNotifier {
     this.pageState = next;
     if (next === CloudBotPageState.applying || next === CloudBotPageState.starting) {
       this.continuePhase(next);
+    } else if (next === CloudBotPageState.stopping) {
+      // Polled until it settles, with the same give-up as a start; a followed stop keeps its own.
+      this.cancelPhase();
+      this._opDeadline ??= this.now() + CLOUD_OPERATION_DEADLINE_MS;
     } else {
       this.cancelPhase();
       if (this._opPollTimer === undefined) this._opDeadline = undefined;
@@ -369,6 +373,9 @@ export class CloudBotProvider extends ChangeNotifier {
         return;
       case CloudBotPageState.applying:
       case CloudBotPageState.starting:
+      // A machine still shutting down after its stop ended (or with no stop to follow) would
+      // otherwise keep the page on "shutting down" with both buttons off.
+      case CloudBotPageState.stopping:
         this._startDetailFastPoll();
         return;
       case CloudBotPageState.running:

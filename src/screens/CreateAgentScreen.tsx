@@ -505,7 +505,6 @@ export function CreateAgentScreen({
       <AvatarPickerSheet
         visible={sheetVisible}
         canSave={pickedImage !== null}
-        offerDefault
         onAnswer={(action) => void onSheetAnswer(action)}
       />
     </View>

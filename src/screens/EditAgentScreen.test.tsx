@@ -287,17 +287,47 @@ describe('EditAgentScreen', () => {
   });
 
   it.each([
-    ['a template agent', 'tessivanapp_w', false],
-    ['an agent without a type', 'tessivanapp_plain', false],
-    ['a photo agent', 'tessivanapp_p/1', true],
+    // agent, what the update sends, the local type afterwards
+    [
+      'a template agent',
+      'tessivanapp_w',
+      { id: 'tessivanapp_w', name: 'Writer', userName: 'Boss', agentType: '2' },
+      '2',
+    ],
+    [
+      'an agent without a type',
+      'tessivanapp_plain',
+      { id: 'tessivanapp_plain', name: 'Plain' },
+      undefined,
+    ],
+    [
+      'a photo agent',
+      'tessivanapp_p/1',
+      { id: 'tessivanapp_p/1', name: 'Photo', agentType: '6' },
+      '6',
+    ],
   ] as const)(
-    'the sheet of %s offers the default avatar only for a photo agent',
-    async (_, agentId, offered) => {
-      await setup({ agentId });
+    'the sheet of %s offers every row; the default avatar deletes the photo and keeps the type',
+    async (_, agentId, params, type) => {
+      const h = await setup({ agentId });
+      const file = `${DOCS}/${h.photos._fileNameFor(agentId)}`;
+      h.files.files.set(file, 'file:///old.jpg');
       await press('edit-agent-avatar');
-      expect(!!screen.queryByTestId('avatar-sheet-useDefault')).toBe(offered);
-      expect(screen.getByTestId('avatar-sheet-takePhoto')).toBeTruthy();
-      expect(screen.getByTestId('avatar-sheet-pickGallery')).toBeTruthy();
+      const rows = screen.getAllByTestId(/^avatar-sheet-(?!outside$)/).map((r) => r.props.testID);
+      expect(rows).toEqual([
+        'avatar-sheet-takePhoto',
+        'avatar-sheet-pickGallery',
+        'avatar-sheet-useDefault',
+        'avatar-sheet-saveImage',
+        'avatar-sheet-cancel',
+      ]);
+      await press('avatar-sheet-useDefault');
+      expect(JSON.stringify(avatarSource())).toContain('vrixchat');
+      await press('edit-agent-done');
+      expect(h.updates()[0].params).toEqual(params);
+      expect(h.files.files.has(file)).toBe(false);
+      expect(h.localType(agentId)).toBe(type);
+      expect(h.routeNames()).toEqual(['chat']);
     },
   );
 
@@ -370,6 +400,7 @@ describe('EditAgentScreen', () => {
   it.each([
     ['a refusal shows the computer’s error', { success: false, error: '名称已存在' }, '名称已存在'],
     ['a refusal without a reason', { success: false }, '修改 Agent 失败'],
+    ['a refusal with an empty reason', { success: false, error: '' }, '修改失败，请重试'],
   ] as const)('%s and keeps the input', async (_, answer, text) => {
     const h = await setup({ agentId: 'tessivanapp_p/1', answer });
     h.pickers.answers.gallery = pickedPhoto();

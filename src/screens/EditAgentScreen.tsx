@@ -26,11 +26,7 @@ import { DeviceProvider } from '../providers/DeviceProvider';
 import { useLookup } from '../providers/RegistryContext';
 import { agentAvatarStorage } from '../services/agentAvatarStorage';
 import { CnConfigService } from '../services/CnConfigService';
-import {
-  AgentAvatarStorage,
-  CUSTOM_AVATAR_TYPE,
-  DEFAULT_AVATAR,
-} from '../utils/AgentAvatarStorage';
+import { CUSTOM_AVATAR_TYPE, DEFAULT_AVATAR } from '../utils/AgentAvatarStorage';
 import { debugPrint } from '../utils/debugPrint';
 import { ToastUtil } from '../utils/ToastUtil';
 import { PageTitleBar } from '../widgets/PageTitleBar';
@@ -196,7 +192,7 @@ export function EditAgentScreen({
     setSaving(false);
     if (!updated) {
       saving.current = false;
-      showToast(agents.error ?? EDIT_AGENT_FAILED);
+      showToast(agents.error || EDIT_AGENT_FAILED);
       return;
     }
     // The update is done: the page closes after the photo steps, and sends nothing more.
@@ -298,9 +294,6 @@ export function EditAgentScreen({
       <AvatarPickerSheet
         visible={sheetOpen}
         canSave={pickedImage !== null}
-        // Only a custom-photo agent shows the default image without its photo; a template agent
-        // keeps its template avatar, so the row would promise a change that never shows.
-        offerDefault={AgentAvatarStorage.isCustomType(record.agentType)}
         onAnswer={onSheetAnswer}
       />
     </KeyboardAvoidingView>

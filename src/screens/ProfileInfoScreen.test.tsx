@@ -93,6 +93,23 @@ describe('ProfileInfoScreen', () => {
     expect(h.routeNames()).toEqual(['/login']);
   });
 
+  it.each<[string, 'clearing' | 'session', LoginStatus, string[]]>([
+    ['while clearing the stored data', 'clearing', LoginStatus.loggedOut, ['/login']],
+    ['before the session ends', 'session', LoginStatus.loggedIn, ['ProfileInfo']],
+  ])('a sign-out failing %s', async (_case, failing, status, routes) => {
+    const fail = async () => {
+      throw new Error('storage locked');
+    };
+    const h = await setupInfo({ uid: '880017' }, failing === 'clearing' ? fail : undefined);
+    if (failing === 'session') h.appState.signOut = fail;
+    fireEvent.press(screen.getByTestId('profile-info-logout'));
+    fireEvent.press(screen.getByTestId('logout-dialog-confirm'));
+    await act(flush);
+    expect(h.appState.loginStatus).toBe(status);
+    expect(h.routeNames()).toEqual(routes);
+    expect(screen.queryByText('Are you sure you want to logout?')).toBeNull();
+  });
+
   it('opens the deletion screen as a new page', async () => {
     const h = await setupInfo({ uid: '880017' });
     fireEvent.press(screen.getByTestId('profile-info-delete-account'));

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppLocalizations } from '../l10n';
+import { errorText } from '../models/relay/StrictJson';
 import { clipboard as defaultClipboard, type Clipboard } from '../platform/Clipboard';
 import { AppState } from '../providers/AppState';
 import { useProvider } from '../providers/RegistryContext';
@@ -56,7 +57,14 @@ export function ProfileInfoScreen({
 
   const logout = async () => {
     setLogoutDialog(false);
-    await appState.signOut();
+    try {
+      await appState.signOut();
+    } catch (error) {
+      log(`[ProfileInfoScreen] signOut failed: ${errorText(error)}`);
+      // The session is dropped even when clearing the stored data fails; only a sign-out that
+      // left the user signed in keeps this page.
+      if (appState.isLoggedIn) return;
+    }
     if (mounted.current) goToLogin(navigation);
   };
 

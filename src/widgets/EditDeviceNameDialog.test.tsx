@@ -15,13 +15,40 @@ function open(currentName = 'Device1-Windows11', language: 'en' | 'zh' = 'en') {
 }
 
 describe('EditDeviceNameDialog', () => {
-  it('starts with the current name, whole, and takes at most 30 characters', () => {
+  it('starts with the current name, whole', () => {
     const { field } = open();
     expect(field.props.value).toBe('Device1-Windows11');
     expect(field.props.selectTextOnFocus).toBe(true);
-    expect(field.props.maxLength).toBe(DEVICE_NAME_MAX_LENGTH);
-    expect(DEVICE_NAME_MAX_LENGTH).toBe(30);
     expect(screen.getByText('Edit Name')).toBeTruthy();
+  });
+
+  it.each<[string, string, string]>([
+    ['30 letters', 'a'.repeat(30), 'a'.repeat(30)],
+    ['a 31st letter', 'a'.repeat(31), 'a'.repeat(30)],
+    ['30 emoji', '😀'.repeat(30), '😀'.repeat(30)],
+    ['a 31st emoji', '😀'.repeat(31), '😀'.repeat(30)],
+    ['30 joined family emoji', '👨\u200d👩\u200d👧'.repeat(30), '👨\u200d👩\u200d👧'.repeat(30)],
+  ])('takes %s as a person counts them', (_case, typed, kept) => {
+    const { field, onSave } = open('');
+    fireEvent.changeText(field, typed);
+    expect(screen.getByTestId('edit-device-name-field').props.value).toBe(kept);
+    fireEvent.press(screen.getByText('OK'));
+    expect(onSave.mock.calls).toEqual([[kept]]);
+  });
+
+  it('refuses further input at 30 characters, and takes deletions', () => {
+    expect(DEVICE_NAME_MAX_LENGTH).toBe(30);
+    const full = '😀'.repeat(30);
+    const { field } = open(full);
+    // The platform's own limit counts UTF-16 units and would cut this name at 15 emoji.
+    expect(field.props.maxLength).toBeUndefined();
+    const value = () => screen.getByTestId('edit-device-name-field').props.value;
+    fireEvent.changeText(field, `${full}x`);
+    expect(value()).toBe(full);
+    fireEvent.changeText(field, `x${full}`);
+    expect(value()).toBe(full);
+    fireEvent.changeText(field, full.slice(2));
+    expect(value()).toBe('😀'.repeat(29));
   });
 
   it.each<[string, string, (field: ReturnType<typeof open>['field']) => void, string | null]>([

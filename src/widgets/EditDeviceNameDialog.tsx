@@ -2,8 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAppLocalizations } from '../l10n';
+import { limitCharacters } from '../utils/textCharacters';
 
-/** The longest name the field takes. */
+/** The longest name the field takes, in characters as a person counts them (an emoji is one). */
 export const DEVICE_NAME_MAX_LENGTH = 30;
 
 export interface EditDeviceNameDialogProps {
@@ -54,8 +55,10 @@ export function EditDeviceNameDialog({ currentName, onSave, onClose }: EditDevic
             ref={field}
             testID="edit-device-name-field"
             value={text}
-            onChangeText={setText}
-            maxLength={DEVICE_NAME_MAX_LENGTH}
+            // Not `maxLength`: it counts UTF-16 units, so a name of emoji would stop at half.
+            onChangeText={(next) =>
+              setText((previous) => limitCharacters(previous, next, DEVICE_NAME_MAX_LENGTH))
+            }
             selectTextOnFocus
             returnKeyType="done"
             onSubmitEditing={_handleSave}

@@ -6,6 +6,8 @@ import { DeviceStatus } from '../../models/device/DeviceStatus';
 import { AGENT_CARD_COLORS, AgentCard } from './AgentCard';
 import { imageAsset } from '../../config/imageAssets';
 import { defaultAgentAvatarSource } from './agentImages';
+import { AgentAvatarStorage } from '../../utils/AgentAvatarStorage';
+import { MemoryAvatarFiles } from '../../../test/agents/editAgentFakes';
 
 const record = (agentId: string, agentName?: string) =>
   new AgentRecord(
@@ -86,5 +88,31 @@ describe('AgentCard', () => {
     expect(screen.getByTestId('agent-avatar-tessivanapp_w').props.source).toBe(
       defaultAgentAvatarSource(),
     );
+  });
+
+  it('tries again when a new photo is saved under the path that failed', () => {
+    const photos = new AgentAvatarStorage(new MemoryAvatarFiles());
+    const path = '/docs/agent_avatar_tessivanapp_w.jpg';
+    const card = () => (
+      <AgentCard
+        record={record('tessivanapp_w', 'Writer')}
+        lastMessage=""
+        unreadCount={0}
+        onTap={() => {}}
+        avatarPath={path}
+        fileUri={(p) => photos.displayUri(p)}
+      />
+    );
+    const source = () => screen.getByTestId('agent-avatar-tessivanapp_w').props.source;
+    render(card());
+    fireEvent(screen.getByTestId('agent-avatar-tessivanapp_w'), 'error', {
+      nativeEvent: { error: 'missing' },
+    });
+    screen.rerender(card());
+    expect(source()).toBe(defaultAgentAvatarSource());
+    // The editing screen stores the new photo and drops the cached image of its path.
+    photos.evictCachedImage(path);
+    screen.rerender(card());
+    expect(source()).toEqual({ uri: photos.displayUri(path) });
   });
 });

@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type AgentRecord, DEFAULT_AGENT_ID } from '../../models/agent/AgentRecord';
 import { agentAvatarStorage } from '../../services/agentAvatarStorage';
-import { agentAvatarSource, defaultAgentAvatarSource } from './agentImages';
+import { agentAvatarSource, defaultAgentAvatarSource, imageAddress } from './agentImages';
 
 /** Card backgrounds: the default agent stands out in light grey. */
 export const AGENT_CARD_COLORS = { defaultAgent: '#F5F6F8', other: '#FFFFFF' } as const;
@@ -47,9 +47,12 @@ export function AgentCard({
   onTap,
   fileUri = photoUri,
 }: AgentCardProps) {
-  // A photo that cannot be read shows the default avatar; a new path gets a new try.
-  const [failedPath, setFailedPath] = useState<string | undefined>(undefined);
-  const failed = avatarPath !== undefined && failedPath === avatarPath;
+  // A photo that cannot be read shows the default avatar. The failure belongs to the address
+  // that failed: a photo saved anew under the same path gets a fresh address, and a new try.
+  const source = agentAvatarSource(avatarPath, fileUri);
+  const address = imageAddress(source) ?? avatarPath;
+  const [failedAddress, setFailedAddress] = useState<string | undefined>(undefined);
+  const failed = address !== undefined && failedAddress === address;
   const isDefault = record.agentId === DEFAULT_AGENT_ID;
   return (
     <Pressable
@@ -64,8 +67,8 @@ export function AgentCard({
       <View style={styles.avatarBox}>
         <Image
           testID={`agent-avatar-${record.agentId}`}
-          source={failed ? defaultAgentAvatarSource() : agentAvatarSource(avatarPath, fileUri)}
-          onError={() => setFailedPath(avatarPath)}
+          source={failed ? defaultAgentAvatarSource() : source}
+          onError={() => setFailedAddress(address)}
           style={styles.avatar}
         />
         {unreadCount > 0 ? (

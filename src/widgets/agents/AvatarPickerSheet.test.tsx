@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { type AvatarPickerAction, AvatarPickerSheet } from './AvatarPickerSheet';
 
-function show(props: { canSave: boolean; offerDefault: boolean }) {
+function show(props: { canSave: boolean }) {
   const answers: AvatarPickerAction[] = [];
   render(<AvatarPickerSheet visible {...props} onAnswer={(a) => void answers.push(a)} />);
   return answers;
@@ -10,7 +10,7 @@ function show(props: { canSave: boolean; offerDefault: boolean }) {
 
 describe('AvatarPickerSheet', () => {
   it('answers each row, and cancel for a tap outside', () => {
-    const answers = show({ canSave: true, offerDefault: true });
+    const answers = show({ canSave: true });
     for (const text of ['拍照', '从手机相册选择', '使用默认头像', '保存图片', '取消']) {
       fireEvent.press(screen.getByText(text));
     }
@@ -26,15 +26,21 @@ describe('AvatarPickerSheet', () => {
   });
 
   it('fades the save row and ignores it while there is no photo', () => {
-    const answers = show({ canSave: false, offerDefault: true });
+    const answers = show({ canSave: false });
     fireEvent.press(screen.getByText('保存图片'));
     expect(answers).toEqual([]);
     expect(screen.getByTestId('avatar-sheet-saveImage')).toHaveStyle({ opacity: 0.4 });
   });
 
-  it('leaves out the default row where it would change nothing', () => {
-    show({ canSave: false, offerDefault: false });
-    expect(screen.queryByText('使用默认头像')).toBeNull();
-    expect(screen.getByText('拍照')).toBeTruthy();
+  it('shows its five rows in order, cancel last', () => {
+    show({ canSave: false });
+    const rows = screen.getAllByRole('button').map((row) => row.props.testID);
+    expect(rows).toEqual([
+      'avatar-sheet-takePhoto',
+      'avatar-sheet-pickGallery',
+      'avatar-sheet-useDefault',
+      'avatar-sheet-saveImage',
+      'avatar-sheet-cancel',
+    ]);
   });
 });

@@ -11,8 +11,6 @@ export interface AvatarPickerSheetProps {
   visible: boolean;
   /** A photo is picked: the save row can be used. */
   canSave: boolean;
-  /** Offer "使用默认头像" (only where choosing it changes what the agent shows). */
-  offerDefault: boolean;
   /** The row chosen; "cancel" also for a tap outside the sheet or system back. */
   onAnswer: (action: AvatarPickerAction) => void;
 }
@@ -25,13 +23,7 @@ const ROWS: readonly { action: Exclude<AvatarPickerAction, 'cancel'>; text: stri
 ];
 
 /** The bottom sheet of the agent screens' avatar: camera, gallery, default, save, cancel. */
-export function AvatarPickerSheet({
-  visible,
-  canSave,
-  offerDefault,
-  onAnswer,
-}: AvatarPickerSheetProps) {
-  const rows = ROWS.filter((row) => offerDefault || row.action !== 'useDefault');
+export function AvatarPickerSheet({ visible, canSave, onAnswer }: AvatarPickerSheetProps) {
   return (
     <Modal
       transparent
@@ -47,7 +39,7 @@ export function AvatarPickerSheet({
           testID="avatar-sheet-outside"
         />
         <View style={styles.sheet} testID="avatar-sheet">
-          {rows.map((row, index) => {
+          {ROWS.map((row, index) => {
             const disabled = row.action === 'saveImage' && !canSave;
             return (
               <Pressable

@@ -25,3 +25,10 @@ export function agentAvatarSource(
   if (isAssetPath(path)) return imageAsset(path) ?? defaultAgentAvatarSource();
   return { uri: fileUri(path) };
 }
+
+/** The address a file image loads from; none for an app image. */
+export function imageAddress(source: ImageSourcePropType): string | undefined {
+  return typeof source === 'object' && source !== null && !Array.isArray(source)
+    ? (source as { uri?: string }).uri
+    : undefined;
+}
