@@ -19,20 +19,23 @@ import {
 
 const PACK = 'tessivan_point_5000';
 const PACK_CREDITS = 5500;
+/** What the stand-in catalogue's Plus plan gives a month, and how its card writes it. */
+const PLUS_MONTHLY_CREDITS = 4000;
+const PLUS_MONTHLY_CREDITS_TEXT = '4,000';
 /** A little longer than the app waits between two refreshes of the same data. */
 const PAST_REFRESH_THROTTLE_MS = 1_800;
 
+async function signIn(page: Page, log: BrowserLog): Promise<void> {
+  await step('sign-in screen shows', page, log, () => shows(page.getByTestId('login-screen')));
+  await tickAgreement(page, log);
+  await step('sign in with Google', page, log, async () => {
+    await page.getByTestId('google-sign-in').click();
+    await shows(page.getByTestId('tab-chat'));
+  });
+}
+
 describe('global app-market build: Google Play in the browser', () => {
   const session = browserSession('global-market');
-
-  async function signIn(page: Page, log: BrowserLog): Promise<void> {
-    await step('sign-in screen shows', page, log, () => shows(page.getByTestId('login-screen')));
-    await tickAgreement(page, log);
-    await step('sign in with Google', page, log, async () => {
-      await page.getByTestId('google-sign-in').click();
-      await shows(page.getByTestId('tab-chat'));
-    });
-  }
 
   /** A member's banner button on the profile tab opens the credit packs. */
   async function openCreditPacks(page: Page, log: BrowserLog, shot: string): Promise<void> {
@@ -117,5 +120,52 @@ describe('global app-market build: Google Play in the browser', () => {
     });
     assert.equal(servers.auth.requestsTo(GP_FINISH_ORDER_PATH).length, finishes);
     assert.equal(account.balance.total_balance, topupBefore + PACK_CREDITS);
+  });
+});
+
+describe('global app-market build: a plan bought through Google Play', () => {
+  const session = browserSession('global-market');
+
+  it('gives the membership and the monthly credits its card promises', async () => {
+    const { servers } = session;
+    const { page, log } = await session.openApp({ locale: 'en-US' });
+    await signIn(page, log);
+    const account = accountsState(servers.state).accountByGoogleSub(STAND_IN_GOOGLE_ACCOUNT.id);
+    assert.ok(account);
+    const before = account.balance.total_balance;
+
+    await step('buy Plus by the month in the store sheet', page, log, async () => {
+      await page.getByTestId('tab-profile').click();
+      await shows(page.getByTestId('membership-banner-button').getByText('Upgrade'));
+      await page.getByTestId('membership-banner-button').click();
+      await shows(page.getByTestId('gp-membership-screen'));
+      await shows(page.getByText(`${PLUS_MONTHLY_CREDITS_TEXT} credits a month`, { exact: true }));
+      page.once('dialog', (dialog) => void dialog.accept());
+      await page.getByTestId('gp-upgrade-button').click();
+      await shows(page.getByText('Payment successful', { exact: true }));
+      await hides(page.getByTestId('gp-membership-screen'));
+    });
+
+    await step(
+      'the profile tab and the credits page show the plan and its credits',
+      page,
+      log,
+      async () => {
+        await shows(page.getByTestId('membership-banner-title').filter({ hasText: 'Plus Plan' }));
+        await shows(
+          page
+            .getByTestId('profile-row-credits-value')
+            .filter({ hasText: new RegExp(`^${before + PLUS_MONTHLY_CREDITS}$`) }),
+        );
+        await page.getByTestId('profile-row-credits').click();
+        await shows(
+          page
+            .getByTestId('credits-detail-row-plan-value')
+            .filter({ hasText: new RegExp(`^${PLUS_MONTHLY_CREDITS}$`) }),
+        );
+        await screenshot(page, 'market-07-plan-credits');
+      },
+    );
+    assert.equal(account.vips[0]?.vip_type, 1);
   });
 });

@@ -7,8 +7,9 @@ export const CLOUD_CONTROL_PATH = '/api/cloud_control/get';
 export const GP_PRE_ORDER_PATH = '/payv2/gp/pre_order';
 export const GP_FINISH_ORDER_PATH = '/payv2/gp/order/finish';
 
-/** The balance batch that top-up credits go to. */
+/** The balance batches that top-up credits and a plan's credits go to. */
 const TOPUP_SOURCE_TYPE = 33;
+const PLAN_SOURCE_TYPE = 30;
 const PLAN_VIP_TYPES: Readonly<Record<string, number>> = { plus: 1, pro: 2, ultra: 3 };
 const DAY_SECONDS = 24 * 3600;
 
@@ -31,8 +32,9 @@ interface Settlement {
 
 /**
  * Google Play orders of the stand-in auth server: the two catalogues, pre-orders and their
- * settlement. A settled purchase credits the buyer's account (top-up credits for a pack, the
- * plan's membership for a plan). Finishing the same purchase token again answers as the first
+ * settlement. A settled purchase credits the buyer's account: a pack's credits and bonus go to
+ * the top-up credits; a plan gives its membership and starts a billing cycle with the plan's
+ * "monthly_credits" as its plan credits. Finishing the same purchase token again answers as the first
  * time and credits nothing more. Tests set the catalogues (any JSON, to break them) and the
  * status the next settlements answer.
  */
@@ -103,11 +105,24 @@ export class GooglePlayOrdersState {
     return Array.isArray(packages) ? packages.filter(isJsonObject) : [];
   }
 
-  private planOf(productId: string): { type: string; period: string } | undefined {
+  private planOf(
+    productId: string,
+  ): { type: string; period: string; monthlyCredits: number } | undefined {
     for (const plan of this.plans()) {
       const prices = Array.isArray(plan.prices) ? plan.prices.filter(isJsonObject) : [];
       const price = prices.find((p) => p.product_id === productId);
-      if (price) return { type: String(plan.type), period: String(price.period) };
+      if (price) {
+        const credits = plan.monthly_credits;
+        return {
+          type: String(plan.type),
+          period: String(price.period),
+          // A catalogue without a whole positive number grants none.
+          monthlyCredits:
+            typeof credits === 'number' && Number.isSafeInteger(credits) && credits > 0
+              ? credits
+              : 0,
+        };
+      }
     }
     return undefined;
   }
@@ -146,6 +161,18 @@ export class GooglePlayOrdersState {
         expire_ts: Math.floor(Date.now() / 1000) + days * DAY_SECONDS,
       },
     ];
+    if (plan.monthlyCredits === 0) return;
+    // A new billing cycle: the plan credits are reset to the plan's month, not added up.
+    const batches = account.balance.batches.filter((b) => b.source_type !== PLAN_SOURCE_TYPE);
+    batches.push({
+      source_type: PLAN_SOURCE_TYPE,
+      remaining_amount: plan.monthlyCredits,
+      total_amount: plan.monthlyCredits,
+    });
+    account.balance = {
+      total_balance: batches.reduce((sum, b) => sum + b.remaining_amount, 0),
+      batches,
+    };
   }
 }
 

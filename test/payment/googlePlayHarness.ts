@@ -60,21 +60,31 @@ export class Phone {
   constructor(readonly server: GooglePlayServer) {}
 
   /** Signs a new Google account in on the server and stores it as the phone's user. */
-  async signIn(vipType = 0): Promise<void> {
+  async signIn(vipType = 0): Promise<UserInfo> {
     const account = this.server.accounts.addGoogleAccount({
       sub: `gp-${Math.random()}`,
       email: 'buyer@example.com',
     });
     const session = this.server.accounts.openSession(account);
-    this.uid = String(account.uid);
-    await this.storage.saveUserInfo(
-      new UserInfo({
-        uid: this.uid,
-        openId: `open-${this.uid}`,
-        token: String(session.token),
-        vipType,
-      }),
-    );
+    const user = new UserInfo({
+      uid: String(account.uid),
+      openId: `open-${account.uid}`,
+      token: String(session.token),
+      vipType,
+    });
+    await this.signInAs(user);
+    return user;
+  }
+
+  /** Stores an account signed in earlier as the phone's user again. */
+  async signInAs(user: UserInfo): Promise<void> {
+    this.uid = user.uid;
+    await this.storage.saveUserInfo(user);
+  }
+
+  /** The app's sign-out of the stores. */
+  signOut(): Promise<void> {
+    return this.storage.clearAll();
   }
 
   start(): PhoneRun {

@@ -53,6 +53,24 @@ function fakeServices(options: FakeOptions = {}) {
     cachedConfig: options.cachedConfig ?? null,
     cachedCreditsConfig: options.cachedCreditsConfig ?? null,
   };
+  const payment = {
+    paymentResultStream: new BroadcastStream<PaymentResult>(),
+    /** As the real service: the context of the last pre-order, with its order id. */
+    pendingPurchase: { showFrom: '2800' } as { showFrom: string; orderId?: string },
+    purchaseProduct: async (
+      product: ProductDetails,
+      vipType: number,
+      extra?: { credits?: number },
+    ) => {
+      purchases.push({
+        id: product.id,
+        vipType,
+        ...(extra?.credits !== undefined ? { credits: extra.credits } : {}),
+      });
+      payment.pendingPurchase = { showFrom: '2800', orderId: `ord-${purchases.length}` };
+      return options.purchase ? options.purchase(product) : true;
+    },
+  };
   const services = {
     config: {
       get cachedConfig() {
@@ -96,27 +114,15 @@ function fakeServices(options: FakeOptions = {}) {
         return queried.filter((p) => ids.has(p.id));
       },
     },
-    payment: {
-      paymentResultStream: new BroadcastStream<PaymentResult>(),
-      purchaseProduct: async (
-        product: ProductDetails,
-        vipType: number,
-        extra?: { credits?: number },
-      ) => {
-        purchases.push({
-          id: product.id,
-          vipType,
-          ...(extra?.credits !== undefined ? { credits: extra.credits } : {}),
-        });
-        return options.purchase ? options.purchase(product) : true;
-      },
-    },
+    payment,
   };
   return {
     services: services as unknown as GpPurchaseServices,
     calls,
     purchases,
-    results: services.payment.paymentResultStream,
+    results: payment.paymentResultStream,
+    /** The order id of the last purchase started. */
+    lastOrderId: () => payment.pendingPurchase.orderId ?? '',
   };
 }
 
@@ -128,6 +134,19 @@ async function press(element: Parameters<typeof fireEvent.press>[0]): Promise<vo
     fireEvent.press(element);
     await settle();
   });
+}
+
+/** Taps the buy button and waits until the order has started; answers its order id. */
+async function startOrder(
+  fake: ReturnType<typeof fakeServices>,
+  messages: MessageBar,
+  button: string,
+): Promise<string> {
+  await press(screen.getByText(button));
+  await waitFor(() =>
+    expect(messages.current?.text).toBe('Payment request sent, please complete payment'),
+  );
+  return fake.lastOrderId();
 }
 
 const bars: MessageBar[] = [];
@@ -295,18 +314,35 @@ describe('GpMembershipScreen', () => {
     expect(screen.getByText('立即升级 →')).toBeTruthy();
   });
 
-  it('a successful result closes the screen and forces both refreshes', async () => {
+  it('a successful result of its order closes the screen and forces both refreshes', async () => {
     const fake = fakeServices();
     current = fake;
     const { messages, credits, vip, top } = await open(GpMembershipScreen);
     await screen.findByText('$9.99');
+    const orderId = await startOrder(fake, messages, 'Upgrade Now →');
     credits.mockClear();
     vip.mockClear();
-    act(() => fake.results.add(new PaymentResult(true)));
+    act(() => fake.results.add(new PaymentResult(true, '', { orderId })));
     await waitFor(() => expect(top()).toBe('home'));
     expect(messages.current).toMatchObject({ text: 'Payment successful', tone: 'success' });
     expect(credits).toHaveBeenCalledWith({ force: true });
     expect(vip).toHaveBeenCalledWith({ force: true });
+  });
+
+  it('another purchase settled in the background refreshes both and says nothing', async () => {
+    const fake = fakeServices();
+    current = fake;
+    const { messages, credits, vip, top } = await open(GpMembershipScreen);
+    await screen.findByText('$9.99');
+    await startOrder(fake, messages, 'Upgrade Now →');
+    const shown = messages.current?.id;
+    credits.mockClear();
+    vip.mockClear();
+    act(() => fake.results.add(new PaymentResult(true, '', { orderId: 'ord-earlier' })));
+    await waitFor(() => expect(vip).toHaveBeenCalledWith({ force: true }));
+    expect(credits).toHaveBeenCalledWith({ force: true });
+    expect(messages.current?.id).toBe(shown);
+    expect(top()).toBe('screen');
   });
 });
 
@@ -352,49 +388,115 @@ describe('GpCreditsPackageScreen', () => {
   });
 
   it.each([
-    ['refused', new PaymentResult(false, '订单验证失败'), '订单验证失败'],
-    ['cancelled', new PaymentResult(false, '', 'cancelled'), 'Payment cancelled'],
+    ['refused', { message: '订单验证失败' }, '订单验证失败'],
+    ['cancelled', { message: '', reason: 'cancelled' as const }, 'Payment cancelled'],
     [
       'store error',
-      new PaymentResult(false, 'Store down', 'storeError'),
+      { message: 'Store down', reason: 'storeError' as const },
       'Purchase failed: Store down',
     ],
     [
       'unsettled',
-      new PaymentResult(false, 'offline', 'unsettled'),
+      { message: 'offline', reason: 'unsettled' as const },
       'Payment received; your order is still being confirmed and will be retried automatically (offline)',
     ],
-  ])('a %s result shows its message in red and keeps the screen', async (_name, result, text) => {
+  ])(
+    'a %s result of its order shows its message in red and keeps the screen',
+    async (_name, result, text) => {
+      const fake = fakeServices({ cachedCreditsConfig: packs() });
+      current = fake;
+      const { messages, top } = await open(GpCreditsPackageScreen);
+      await screen.findByText('$4.99');
+      const orderId = await startOrder(fake, messages, 'Buy Now →');
+      act(() => fake.results.add(new PaymentResult(false, result.message, { ...result, orderId })));
+      await waitFor(() => expect(messages.current).toMatchObject({ text, tone: 'error' }));
+      expect(top()).toBe('screen');
+    },
+  );
+
+  it('a failed result of its order without a message shows nothing new', async () => {
     const fake = fakeServices({ cachedCreditsConfig: packs() });
     current = fake;
     const { messages, top } = await open(GpCreditsPackageScreen);
     await screen.findByText('$4.99');
-    act(() => fake.results.add(result));
-    await waitFor(() => expect(messages.current).toMatchObject({ text, tone: 'error' }));
+    const orderId = await startOrder(fake, messages, 'Buy Now →');
+    const shown = messages.current?.id;
+    act(() => fake.results.add(new PaymentResult(false, '', { orderId })));
+    await act(async () => {});
+    expect(messages.current?.id).toBe(shown);
     expect(top()).toBe('screen');
   });
 
-  it('a failed result without a message only ends the busy state', async () => {
+  it('a successful result of its order closes the screen and forces the credit refresh only', async () => {
     const fake = fakeServices({ cachedCreditsConfig: packs() });
     current = fake;
-    const { messages } = await open(GpCreditsPackageScreen);
+    const { messages, credits, vip, top } = await open(GpCreditsPackageScreen);
     await screen.findByText('$4.99');
-    act(() => fake.results.add(new PaymentResult(false)));
-    await act(async () => {});
-    expect(messages.current).toBeNull();
-  });
-
-  it('a successful result closes the screen and forces the credit refresh only', async () => {
-    const fake = fakeServices({ cachedCreditsConfig: packs() });
-    current = fake;
-    const { credits, vip, top } = await open(GpCreditsPackageScreen);
-    await screen.findByText('$4.99');
+    const orderId = await startOrder(fake, messages, 'Buy Now →');
     credits.mockClear();
     vip.mockClear();
-    act(() => fake.results.add(new PaymentResult(true)));
+    act(() => fake.results.add(new PaymentResult(true, '', { orderId })));
     await waitFor(() => expect(top()).toBe('home'));
     expect(credits).toHaveBeenCalledWith({ force: true });
     expect(vip).not.toHaveBeenCalled();
+  });
+
+  it('its order unsettled while an older one settles: says the unsettled one, stays, refreshes', async () => {
+    const fake = fakeServices({ cachedCreditsConfig: packs() });
+    current = fake;
+    const { messages, credits, top } = await open(GpCreditsPackageScreen);
+    await screen.findByText('$4.99');
+    const orderId = await startOrder(fake, messages, 'Buy Now →');
+    credits.mockClear();
+    act(() => {
+      fake.results.add(new PaymentResult(false, 'offline', { reason: 'unsettled', orderId }));
+      fake.results.add(new PaymentResult(true, '', { orderId: 'ord-earlier' }));
+    });
+    await waitFor(() => expect(credits).toHaveBeenCalledWith({ force: true }));
+    expect(messages.current).toMatchObject({
+      text: 'Payment received; your order is still being confirmed and will be retried automatically (offline)',
+      tone: 'error',
+    });
+    expect(top()).toBe('screen');
+
+    // Its own settles later: now the screen says so and closes.
+    act(() => fake.results.add(new PaymentResult(true, '', { orderId })));
+    await waitFor(() => expect(top()).toBe('home'));
+    expect(messages.current).toMatchObject({ text: 'Payment successful', tone: 'success' });
+  });
+
+  const earlier = { orderId: 'ord-earlier' };
+  it.each([
+    // name, result, whether the screen started an order first, refreshes
+    ['a success of another order', new PaymentResult(true, '', earlier), true, 1],
+    ['a success of no known order', new PaymentResult(true), true, 1],
+    ['a refusal of another order', new PaymentResult(false, '订单验证失败', earlier), true, 0],
+    [
+      'a cancel of another order',
+      new PaymentResult(false, '', { ...earlier, reason: 'cancelled' }),
+      true,
+      0,
+    ],
+    // The order an earlier screen started: this one has started none.
+    [
+      'a success before it started any',
+      new PaymentResult(true, '', { orderId: 'ord-1' }),
+      false,
+      1,
+    ],
+  ])('%s: no message, the screen stays', async (_name, result, starts, refreshes) => {
+    const fake = fakeServices({ cachedCreditsConfig: packs() });
+    current = fake;
+    const { messages, credits, top } = await open(GpCreditsPackageScreen);
+    await screen.findByText('$4.99');
+    if (starts) await startOrder(fake, messages, 'Buy Now →');
+    const shown = messages.current?.id;
+    credits.mockClear();
+    act(() => fake.results.add(result));
+    await act(async () => {});
+    expect(credits).toHaveBeenCalledTimes(refreshes);
+    expect(messages.current?.id).toBe(shown);
+    expect(top()).toBe('screen');
   });
 
   it('without packs: the fixed English text, and buying fails', async () => {

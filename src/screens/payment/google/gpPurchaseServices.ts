@@ -13,7 +13,7 @@ export interface GpPurchaseServices {
     GpBillingService,
     'isAvailable' | 'init' | 'queryProducts' | 'subscriptions' | 'consumables'
   >;
-  payment: Pick<GpPaymentService, 'purchaseProduct' | 'paymentResultStream'>;
+  payment: Pick<GpPaymentService, 'purchaseProduct' | 'paymentResultStream' | 'pendingPurchase'>;
 }
 
 /** The process-wide services. */

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useEffectEvent, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 
 import { useAppLocalizations } from '../../../l10n';
 import type { ProductDetails } from '../../../platform/billing/GooglePlayBilling.types';
@@ -12,9 +12,10 @@ import { failureMessage, useMounted } from './GpPurchaseParts';
 
 /**
  * What both Google Play purchase screens share: the services, the busy flag, the close, the
- * order start and, from creation to disposal, the order results. A success says so, runs the
- * page's `succeeded` rule (its refreshes) and closes the page; a failure shows its message, if
- * any, in red.
+ * order start and, from creation to disposal, the order results. The screen speaks only of the
+ * orders it started: their success says so, runs the page's `succeeded` rule (its refreshes)
+ * and closes the page, their failure shows its message, if any, in red. Another purchase
+ * settled meanwhile (one left open earlier) only runs the refreshes.
  */
 export function useGpPurchase({
   services: given,
@@ -32,6 +33,8 @@ export function useGpPurchase({
   const appState = useLookup(AppState);
   const mounted = useMounted();
   const [busy, setBusy] = useState(false);
+  /** Order ids of the purchases this screen started. */
+  const ownOrders = useRef(new Set<string>());
 
   const close = useCallback(() => {
     if (navigation.canGoBack()) navigation.goBack();
@@ -44,6 +47,10 @@ export function useGpPurchase({
   useEffect(() => {
     const subscription = payment.paymentResultStream.listen((result: PaymentResult) => {
       if (!mounted()) return;
+      if (result.orderId === '' || !ownOrders.current.has(result.orderId)) {
+        if (result.success) onSucceeded();
+        return;
+      }
       setBusy(false);
       if (result.success) {
         messages.showSuccess(l10n.gpPaymentSuccessful);
@@ -70,6 +77,10 @@ export function useGpPurchase({
         appState.userInfo?.vipType ?? 0,
         extra,
       );
+      // Its order is known before any outcome of it can arrive: that needs the store's update
+      // and a server round trip.
+      const orderId = payment.pendingPurchase.orderId;
+      if (started && orderId) ownOrders.current.add(orderId);
       if (!mounted()) return;
       if (started) messages.showSuccess(l10n.gpPaymentRequestSent);
       else messages.showError(l10n.gpInitiatePaymentFailed);

@@ -7,11 +7,20 @@ export type PaymentFailureReason = 'cancelled' | 'storeError' | 'unsettled';
 
 /** The outcome of a Google Play order. */
 export class PaymentResult {
+  readonly reason?: PaymentFailureReason;
+  /**
+   * Our server's order id of the purchase the outcome is about; empty for a purchase that came
+   * without a known order. A screen tells its own order's outcome from another's by it.
+   */
+  readonly orderId: string;
+
   constructor(
     readonly success: boolean,
     readonly message: string = '',
-    readonly reason?: PaymentFailureReason,
+    { reason, orderId = '' }: { reason?: PaymentFailureReason; orderId?: string } = {},
   ) {
+    if (reason !== undefined) this.reason = reason;
+    this.orderId = orderId;
     Object.freeze(this);
   }
 }

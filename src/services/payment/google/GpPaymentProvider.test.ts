@@ -197,10 +197,11 @@ describe('GpPaymentProvider in app-market builds', () => {
     await expect(provider.init()).rejects.toThrow('billing unavailable');
   });
 
-  it('preloads both catalogues, then the products when billing is available', async () => {
+  it('preloads both catalogues, then the products when billing is available; takes up what the account left open', async () => {
     const { provider, calls } = setup({ isMarket: () => true });
     await provider.preload();
     expect(calls).toEqual([
+      'payment.resumeOpenPurchases',
       'config.fetchConfig',
       'config.fetchCreditsConfig',
       'billing.queryProducts',
@@ -220,7 +221,7 @@ describe('GpPaymentProvider in app-market builds', () => {
       },
     });
     await expect(provider.preload()).resolves.toBeUndefined();
-    expect(calls).toEqual([]);
+    expect(calls).toEqual(['payment.resumeOpenPurchases']);
     expect(lines).toEqual(['[GpPayment] 预加载失败: Error: offline']);
   });
 });

@@ -64,10 +64,16 @@ export class GpPaymentProvider implements IPaymentProvider {
     void paymentService.resumeOpenPurchases();
   }
 
+  /**
+   * Market builds: the catalogues, then the store products. A membership refresh has just
+   * succeeded, so a session is live: purchases kept for this account (bought before a sign-out
+   * or a failed settle) are taken up too, without being waited for.
+   */
   async preload(): Promise<void> {
     if (!this.deps.isMarket()) return;
     try {
-      const { membershipConfig, billingService } = await this.deps.services();
+      const { membershipConfig, billingService, paymentService } = await this.deps.services();
+      void paymentService.resumeOpenPurchases();
       await membershipConfig.fetchConfig();
       await membershipConfig.fetchCreditsConfig();
       if (billingService.isAvailable) await billingService.queryProducts();

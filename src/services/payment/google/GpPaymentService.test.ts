@@ -11,9 +11,14 @@ import {
   type PhoneRun,
 } from '../../../../test/payment/googlePlayHarness';
 import { STAND_IN_PURCHASE_TOKEN_PREFIX } from '../../../platform/billing/standInStoreProducts';
+import { sha256Base64Url } from '../../../platform/Crypto';
 import { StorageKeys } from '../../StorageService';
 import { PaymentResult } from '../core/PaymentResult';
-import { OPEN_PURCHASES_KEY, PURCHASE_TOKEN_ENTRY_PREFIX } from './GpOpenPurchases';
+import {
+  LEGACY_OPEN_PURCHASES_KEY,
+  OPEN_PURCHASES_ENTRY,
+  PURCHASE_TOKEN_ENTRY_PREFIX,
+} from './GpOpenPurchases';
 import { orderTypeOf, periodKeysOf } from './GpOrderWire';
 import { MESSAGE_ORDER_REFUSED } from './GpPaymentService';
 
@@ -44,6 +49,9 @@ const topup = (phone: Phone) =>
   server.accounts.account(phone.uid).balance.batches.find((b) => b.source_type === 33)
     ?.remaining_amount ?? 0;
 
+/** The stored index of open purchases, as text; none when nothing is open. */
+const openIndex = (phone: Phone) => phone.secure.values.get(OPEN_PURCHASES_ENTRY) ?? null;
+
 const finishBodies = (phone: Phone) =>
   server
     .bodies(GP_FINISH_ORDER_PATH)
@@ -72,8 +80,8 @@ describe('a credit pack bought through Google Play', () => {
     await eventually(() => run.results.length > 0, 'the result');
     await run.payment.whenIdle();
 
-    expect(run.results).toEqual([new PaymentResult(true)]);
     const [order] = server.orders.ordersOf(phone.uid);
+    expect(run.results).toEqual([new PaymentResult(true, '', { orderId: order.orderId })]);
     expect(order).toMatchObject({ productId: PACK, state: 'settled' });
     expect(finishBodies(phone)).toEqual([
       expect.objectContaining({
@@ -93,7 +101,7 @@ describe('a credit pack bought through Google Play', () => {
     expect(phone.billing.completed.map((p) => p.productId)).toEqual([PACK]);
     expect(phone.billing.owned.size).toBe(0);
     expect(await phone.kv.getString(StorageKeys.gpCurrentOrderId)).toBeNull();
-    expect(await phone.kv.getString(OPEN_PURCHASES_KEY)).toBeNull();
+    expect(openIndex(phone)).toBeNull();
     expect(
       [...phone.secure.values.keys()].filter((k) => k.startsWith(PURCHASE_TOKEN_ENTRY_PREFIX)),
     ).toEqual([]);
@@ -185,27 +193,24 @@ describe('an order that never reaches the store', () => {
 
 describe('each purchase update', () => {
   it.each([
-    ['settle status 2 counts as settled', SETTLE.settledBefore, new PaymentResult(true)],
-    ['settle status 0 is a refusal', 0, new PaymentResult(false, MESSAGE_ORDER_REFUSED)],
-    [
-      'settle status 3 is a refusal',
-      SETTLE.refused,
-      new PaymentResult(false, MESSAGE_ORDER_REFUSED),
-    ],
-  ])('%s, and the purchase is completed', async (_name, status, expected) => {
+    ['settle status 2 counts as settled', SETTLE.settledBefore, true, ''],
+    ['settle status 0 is a refusal', 0, false, MESSAGE_ORDER_REFUSED],
+    ['settle status 3 is a refusal', SETTLE.refused, false, MESSAGE_ORDER_REFUSED],
+  ])('%s, and the purchase is completed', async (_name, status, success, message) => {
     const { phone, run } = await signedInRun();
     server.orders.nextSettleStatuses.push(status);
     phone.billing.purchaseScripts.push({ steps: [{ status: 'purchased' }] });
     await run.payment.purchaseProduct(run.product(PACK), 0, { credits: 5500 });
     await eventually(() => run.results.length > 0, 'the result');
     await run.payment.whenIdle();
-    expect(run.results).toEqual([expected]);
+    const { orderId } = server.orders.ordersOf(phone.uid)[0];
+    expect(run.results).toEqual([new PaymentResult(success, message, { orderId })]);
     expect(phone.billing.completed).toHaveLength(1);
     expect(phone.events.at(-1)).toMatchObject({
-      pay_result: expected.success ? 1 : 0,
-      pay_failreason: expected.success ? '' : MESSAGE_ORDER_REFUSED,
+      pay_result: success ? 1 : 0,
+      pay_failreason: message,
     });
-    expect(await phone.kv.getString(OPEN_PURCHASES_KEY)).toBeNull();
+    expect(openIndex(phone)).toBeNull();
   });
 
   it('pending: nothing until the purchase goes through, then the full settle', async () => {
@@ -219,7 +224,8 @@ describe('each purchase update', () => {
     expect(run.results).toEqual([]);
     expect(finishBodies(phone)).toEqual([]);
     await eventually(() => run.results.length > 0, 'the result');
-    expect(run.results).toEqual([new PaymentResult(true)]);
+    const { orderId } = server.orders.ordersOf(phone.uid)[0];
+    expect(run.results).toEqual([new PaymentResult(true, '', { orderId })]);
     expect(topup(phone)).toBe(5500);
   });
 
@@ -228,7 +234,8 @@ describe('each purchase update', () => {
     phone.billing.purchaseScripts.push({ steps: [{ status: 'canceled' }] });
     await run.payment.purchaseProduct(run.product(PACK), 0);
     await eventually(() => run.results.length > 0, 'the result');
-    expect(run.results).toEqual([new PaymentResult(false, '', 'cancelled')]);
+    const { orderId } = server.orders.ordersOf(phone.uid)[0];
+    expect(run.results).toEqual([new PaymentResult(false, '', { reason: 'cancelled', orderId })]);
     expect(await phone.kv.getString(StorageKeys.gpCurrentOrderId)).toBeNull();
     expect(finishBodies(phone)).toEqual([]);
     expect(phone.events.map((e) => e.action)).toEqual(['create_order']);
@@ -246,7 +253,10 @@ describe('each purchase update', () => {
     });
     await run.payment.purchaseProduct(run.product(PACK), 0);
     await eventually(() => run.results.length > 0, 'the result');
-    expect(run.results).toEqual([new PaymentResult(false, 'Store down', 'storeError')]);
+    const { orderId } = server.orders.ordersOf(phone.uid)[0];
+    expect(run.results).toEqual([
+      new PaymentResult(false, 'Store down', { reason: 'storeError', orderId }),
+    ]);
     expect(finishBodies(phone)).toEqual([]);
   });
 
@@ -259,6 +269,7 @@ describe('each purchase update', () => {
     expect(finishBodies(phone)).toEqual([
       expect.objectContaining({ external_profile_id: '', inapp_product_ids: [PACK] }),
     ]);
+    // No order of this app: no screen's own outcome.
     expect(run.results).toEqual([new PaymentResult(true)]);
     expect(topup(phone)).toBe(5500);
     expect(phone.billing.completed).toHaveLength(1);
@@ -279,7 +290,7 @@ describe('each purchase update', () => {
     expect(finishBodies(phone)).toHaveLength(1);
     expect(topup(phone)).toBe(5500);
     expect(run.results).toHaveLength(1);
-    expect(await phone.kv.getString(OPEN_PURCHASES_KEY)).toBeNull();
+    expect(openIndex(phone)).toBeNull();
   });
 
   it('updates that arrive together are handled one at a time', async () => {
@@ -330,7 +341,7 @@ describe('a settle that fails', () => {
       expect(run.results[0].message).not.toBe('');
       expect(phone.billing.completed).toEqual([]);
       expect(phone.billing.owned.size).toBe(1);
-      expect(await phone.kv.getString(OPEN_PURCHASES_KEY)).not.toBeNull();
+      expect(openIndex(phone)).not.toBeNull();
       expect(phone.events.at(-1)).toMatchObject({
         pay_result: 0,
         pay_failreason: run.results[0].message,
@@ -342,10 +353,14 @@ describe('a settle that fails', () => {
       await run.payment.purchaseProduct(run.product('tessivan_point_1000'), 0, { credits: 1000 });
       await eventually(() => run.results.length >= 3, 'both settled');
       await run.payment.whenIdle();
-      expect(run.results.slice(1)).toEqual([new PaymentResult(true), new PaymentResult(true)]);
+      const [first, second] = server.orders.ordersOf(phone.uid);
+      expect(run.results.slice(1)).toEqual([
+        new PaymentResult(true, '', { orderId: second.orderId }),
+        new PaymentResult(true, '', { orderId: first.orderId }),
+      ]);
       expect(topup(phone)).toBe(6500);
       expect(phone.billing.owned.size).toBe(0);
-      expect(await phone.kv.getString(OPEN_PURCHASES_KEY)).toBeNull();
+      expect(openIndex(phone)).toBeNull();
       expectNoTokenLeaked(phone);
     },
   );
@@ -368,7 +383,7 @@ describe('a restart in the middle of a purchase', () => {
     expect(topup(phone)).toBe(5500);
     expect(server.orders.ordersOf(phone.uid)[0].state).toBe('settled');
     expect(phone.billing.owned.size).toBe(0);
-    expect(await phone.kv.getString(OPEN_PURCHASES_KEY)).toBeNull();
+    expect(openIndex(phone)).toBeNull();
     expect(phone.events.at(-1)).toMatchObject({ pay_result: 1, credits: 5500 });
   });
 
@@ -412,7 +427,179 @@ describe('a restart in the middle of a purchase', () => {
     await next.payment.resumeOpenPurchases();
     expect(server.auth.requestsTo(GP_FINISH_ORDER_PATH)).toHaveLength(sent);
     expect(phone.billing.completed).toEqual([]);
-    expect(await phone.kv.getString(OPEN_PURCHASES_KEY)).not.toBeNull();
+    expect(openIndex(phone)).not.toBeNull();
+  });
+});
+
+describe('purchases belong to the account that bought them', () => {
+  const topupOf = (uid: string) =>
+    server.accounts.account(uid).balance.batches.find((b) => b.source_type === 33)
+      ?.remaining_amount ?? 0;
+  const finishesBy = (uid: string) =>
+    server.bodies(GP_FINISH_ORDER_PATH).filter((b) => (b.common as { uid: string }).uid === uid);
+  /** Lets a store update reach the order flow's queue, then waits for the queue. */
+  const handled = async (run: PhoneRun) => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await run.payment.whenIdle();
+  };
+
+  it.each([
+    [
+      'paid, and the server had not settled it',
+      async (phone: Phone, run: PhoneRun) => {
+        server.auth.scenarios.dropConnection({ path: GP_FINISH_ORDER_PATH, times: 2 });
+        phone.billing.purchaseScripts.push({ steps: [{ status: 'purchased' }] });
+        await run.payment.purchaseProduct(run.product(PACK), 0, { credits: 5500 });
+        await eventually(() => run.results.length > 0, 'the failed settle');
+        await run.payment.whenIdle();
+      },
+    ],
+    [
+      'paid while the app was down, the update not yet seen',
+      async (phone: Phone, run: PhoneRun) => {
+        phone.billing.purchaseScripts.push({ steps: [{ status: 'purchased', delayMs: 30 }] });
+        await run.payment.purchaseProduct(run.product(PACK), 0, { credits: 5500 });
+        run.stop();
+        await eventually(() => phone.billing.owned.size === 1, 'the store taking the payment');
+      },
+    ],
+  ])(
+    '%s, then signed out: kept while another account is in, settled with its order for its buyer',
+    async (_name, buy) => {
+      const phone = new Phone(server);
+      const alice = await phone.signIn();
+      const run = phone.start();
+      await run.boot();
+      await buy(phone, run);
+      run.stop();
+      const [order] = server.orders.ordersOf(alice.uid);
+
+      await phone.signOut();
+      const bob = await phone.signIn();
+      const next = phone.start();
+      await next.boot();
+      phone.billing.redeliverOwned('restored'); // the store hands it back at the start
+      await handled(next);
+      await next.payment.resumeOpenPurchases();
+      expect(finishesBy(bob.uid)).toEqual([]);
+      expect(phone.billing.owned.size).toBe(1);
+      expect(phone.billing.completed).toEqual([]);
+      expect(next.results).toEqual([]);
+
+      await phone.signOut();
+      await phone.signInAs(alice);
+      await next.payment.resumeOpenPurchases(); // what the membership refresh after sign-in does
+      expect(finishesBy(alice.uid).at(-1)).toMatchObject({ external_profile_id: order.orderId });
+      expect(server.orders.ordersOf(alice.uid)).toEqual([
+        expect.objectContaining({ orderId: order.orderId, state: 'settled' }),
+      ]);
+      expect(topupOf(alice.uid)).toBe(5500);
+      expect(topupOf(bob.uid)).toBe(0);
+      expect(server.orders.ordersOf(bob.uid)).toEqual([]);
+      expect(phone.billing.owned.size).toBe(0);
+      expect(openIndex(phone)).toBeNull();
+      expect(next.results).toEqual([new PaymentResult(true, '', { orderId: order.orderId })]);
+      expectNoTokenLeaked(phone);
+    },
+  );
+
+  it('a purchase handed back while nobody is signed in waits, then goes to the account signed in', async () => {
+    const phone = new Phone(server);
+    await phone.signIn();
+    const run = phone.start();
+    await run.boot();
+    await phone.signOut();
+    const sent = server.auth.requestsTo(GP_FINISH_ORDER_PATH).length;
+
+    // Bought in a run of which nothing is stored.
+    phone.billing.emit([
+      {
+        productId: PACK,
+        status: 'restored',
+        pendingCompletePurchase: true,
+        purchaseToken: 'gptok_handed-back-1',
+      },
+    ]);
+    await handled(run);
+    expect(server.auth.requestsTo(GP_FINISH_ORDER_PATH)).toHaveLength(sent);
+    expect(phone.billing.completed).toEqual([]);
+
+    const carol = await phone.signIn();
+    await run.payment.resumeOpenPurchases();
+    expect(finishesBy(carol.uid)).toEqual([
+      expect.objectContaining({ external_profile_id: '', purchase_token: 'gptok_handed-back-1' }),
+    ]);
+    expect(topupOf(carol.uid)).toBe(5500);
+    expect(phone.billing.completed.map((p) => p.purchaseToken)).toEqual(['gptok_handed-back-1']);
+  });
+
+  it('a record an earlier version kept, of no known account, is settled for the account signed in', async () => {
+    const phone = new Phone(server);
+    const dave = await phone.signIn();
+    const token = 'gptok_earlier-version-1';
+    const key = await sha256Base64Url(token);
+    await phone.secure.write(PURCHASE_TOKEN_ENTRY_PREFIX + key, token);
+    await phone.kv.setString(
+      LEGACY_OPEN_PURCHASES_KEY,
+      JSON.stringify({ [key]: { order_id: '', product_id: PACK, credits: 5500, state: 'open' } }),
+    );
+    const run = phone.start();
+    await run.boot();
+    await run.payment.resumeOpenPurchases();
+    expect(finishesBy(dave.uid)).toEqual([expect.objectContaining({ purchase_token: token })]);
+    expect(topupOf(dave.uid)).toBe(5500);
+    expect(phone.events.at(-1)).toMatchObject({ pay_result: 1, credits: 5500, uid: dave.uid });
+    expect(phone.billing.completed.map((p) => p.purchaseToken)).toEqual([token]);
+    expect(openIndex(phone)).toBeNull();
+    expect(await phone.kv.getString(LEGACY_OPEN_PURCHASES_KEY)).toBeNull();
+  });
+
+  it('an unsettled purchase of one account is never completed while another is signed in', async () => {
+    const phone = new Phone(server);
+    await phone.signIn();
+    const run = phone.start();
+    await run.boot();
+    server.auth.scenarios.dropConnection({ path: GP_FINISH_ORDER_PATH, times: 2 });
+    phone.billing.purchaseScripts.push({ steps: [{ status: 'purchased' }] });
+    await run.payment.purchaseProduct(run.product(PACK), 0);
+    await eventually(() => run.results.length > 0, 'the failed settle');
+    await run.payment.whenIdle();
+
+    await phone.signOut();
+    await phone.signIn();
+    // Buying the same pack again: the store refuses while the first one is owned, and that
+    // one is taken up, but not for this account.
+    phone.billing.purchaseScripts.push({ steps: [{ status: 'purchased' }] });
+    await run.payment.purchaseProduct(run.product(PACK), 0);
+    await eventually(() => run.results.length > 1, 'the store refusal');
+    await run.payment.whenIdle();
+    expect(run.results.at(-1)).toMatchObject({ success: false, reason: 'storeError' });
+    expect(finishesBy(phone.uid)).toEqual([]);
+    expect(phone.billing.owned.size).toBe(1);
+    expect(phone.billing.completed).toEqual([]);
+  });
+});
+
+describe('each outcome names its order', () => {
+  it('an older purchase settled while the new one fails: each result under its own order id', async () => {
+    const { phone, run } = await signedInRun();
+    server.auth.scenarios.dropConnection({ path: GP_FINISH_ORDER_PATH, times: 2 });
+    phone.billing.purchaseScripts.push({ steps: [{ status: 'purchased' }] });
+    await run.payment.purchaseProduct(run.product(PACK), 0);
+    await eventually(() => run.results.length > 0, 'the first failed settle');
+    await run.payment.whenIdle();
+
+    server.auth.scenarios.dropConnection({ path: GP_FINISH_ORDER_PATH, times: 2 });
+    phone.billing.purchaseScripts.push({ steps: [{ status: 'purchased' }] });
+    await run.payment.purchaseProduct(run.product('tessivan_point_1000'), 0);
+    await eventually(() => run.results.length === 3, 'both outcomes');
+    const [older, newer] = server.orders.ordersOf(phone.uid);
+    expect(run.results.map((r) => [r.success, r.reason, r.orderId])).toEqual([
+      [false, 'unsettled', older.orderId],
+      [false, 'unsettled', newer.orderId],
+      [true, undefined, older.orderId],
+    ]);
+    expect(newer.state).toBe('created');
   });
 });
 

@@ -17,7 +17,7 @@ import { maskSecrets } from '../../RequestHelper';
 import { storageService } from '../../StorageService';
 import { PaymentResult } from '../core/PaymentResult';
 import { GpBillingService, type PurchaseIssue } from './GpBillingService';
-import { GpOpenPurchases, type OpenPurchase } from './GpOpenPurchases';
+import { GpOpenPurchases, type OpenPurchase, openPurchaseAction } from './GpOpenPurchases';
 import {
   finishOrderRequest,
   FINISH_ORDER_PATH,
@@ -46,6 +46,8 @@ export interface PendingPurchaseContext {
   credits?: number;
   productId?: string;
   vipType?: number;
+  /** Our server's order id of that pre-order. */
+  orderId?: string;
 }
 
 export interface GpOrderStorage {
@@ -99,11 +101,12 @@ function storedPurchase(open: OpenPurchase): PurchaseDetails {
 /**
  * The Google Play order against our server: a pre-order before the store purchase, and for
  * every purchased or restored update the server's settlement ("finish") before the purchase is
- * completed with the store. A purchase stays stored, keyed by its token, until the server has
- * settled or refused it and the store has released it; what a restart or a failed request left
- * open is taken up again at the next update and at start. Updates are handled one at a time.
- * Outcomes are published on `paymentResultStream` and reported as payment events (never with the
- * purchase token).
+ * completed with the store. A purchase stays stored, keyed by its token and with the account
+ * that made it, until the server has settled or refused it and the store has released it; what
+ * a restart, a sign-out or a failed request left open is taken up again at the next update, at
+ * start and after each membership refresh, and settled only while its own account is signed
+ * in. Updates are handled one at a time. Outcomes are published on `paymentResultStream` with
+ * their order id and reported as payment events (never with the purchase token).
  */
 export class GpPaymentService {
   private static shared: GpPaymentService | undefined;
@@ -179,9 +182,9 @@ export class GpPaymentService {
   }
 
   /**
-   * Takes up what an earlier run left open: settles open purchases with the server (only while a
-   * user is signed in; a lapsed session does not end it here) and completes those already
-   * decided. Runs in the update queue.
+   * Takes up what is left open: settles open purchases of the signed-in account with the server
+   * (a lapsed session does not end it here) and completes those already decided. Runs in the
+   * update queue.
    */
   resumeOpenPurchases(): Promise<void> {
     return this.enqueue(() => this.retryOpen(new Set()));
@@ -203,6 +206,7 @@ export class GpPaymentService {
       return false;
     }
     try {
+      const buyer = await this.signedInUid();
       const body = preOrderRequest(product.id);
       this.log(`→ POST ${this.authUrl()}${PRE_ORDER_PATH} ${JSON.stringify(body)}`);
       const answer = parsePreOrderResponse(
@@ -212,8 +216,9 @@ export class GpPaymentService {
       this.log(
         `✓ 预下单成功: external_account_id=${answer.externalAccountId} external_profile_id=${orderId}`,
       );
+      await this.openPurchases.savePreOrder({ orderId, productId: product.id, uid: buyer ?? '' });
       await this.storage.saveGpCurrentOrderId(orderId);
-      this.pending = { showFrom: GP_SHOW_FROM, credits, productId: product.id, vipType };
+      this.pending = { showFrom: GP_SHOW_FROM, credits, productId: product.id, vipType, orderId };
       await this.reportCreateOrder(true, product.id, orderId, credits, vipType);
       if (await this.billing.purchaseProduct(product, orderId)) {
         this.log('✓ 支付请求已发送，等待用户完成支付');
@@ -221,14 +226,26 @@ export class GpPaymentService {
         return true;
       }
       this.log('✗ 发起支付失败');
-      await this.storage.clearGpCurrentOrderId();
+      await this.forgetPreOrder();
       return false;
     } catch (error) {
       this.log(`✗ 购买失败: ${String(error)}`);
-      await this.storage.clearGpCurrentOrderId().catch(() => {});
+      await this.forgetPreOrder().catch(() => {});
       await this.reportCreateOrder(false, product.id, undefined, credits, vipType);
       return false;
     }
+  }
+
+  /** The user id of the signed-in account; none while nobody is signed in. */
+  private async signedInUid(): Promise<string | null> {
+    const user = await this.storage.getUserInfo().catch(() => null);
+    return user !== null && user.uid !== '' && user.token !== '' ? user.uid : null;
+  }
+
+  /** The pre-order is over: its purchase was bound, or it will not come. */
+  private async forgetPreOrder(): Promise<void> {
+    await this.storage.clearGpCurrentOrderId();
+    await this.openPurchases.clearPreOrder();
   }
 
   private enqueue(task: () => Promise<void>): Promise<void> {
@@ -253,19 +270,39 @@ export class GpPaymentService {
       await this.complete(null, purchase);
       return;
     }
+    const signedIn = await this.signedInUid();
     const open =
-      (await this.openPurchases.get(purchase.purchaseToken)) ?? (await this.bind(purchase));
-    await this.settle(open, purchase, { foreground: true });
+      (await this.openPurchases.get(purchase.purchaseToken)) ??
+      (await this.bind(purchase, signedIn));
+    await this.settle(open, purchase, signedIn, { foreground: true });
     await this.retryOpen(new Set([purchase.purchaseToken]));
   }
 
-  /** Stores a new purchase with the order it was bought for, taken from the order id slot. */
-  private async bind(purchase: PurchaseDetails): Promise<OpenPurchase> {
-    const slot = await this.storage.getGpCurrentOrderId();
-    const pendingProduct = this.pending.productId;
-    const forPending = pendingProduct === purchase.productId;
-    const orderId = slot && (pendingProduct === undefined || forPending) ? slot : '';
+  /**
+   * Stores a new purchase with the order it was bought for and that order's account. The
+   * pre-order record survives a sign-out, so a purchase of one account that arrives while
+   * another is signed in still goes to its own. A purchase of no known pre-order belongs to the
+   * account signed in now.
+   */
+  private async bind(purchase: PurchaseDetails, signedIn: string | null): Promise<OpenPurchase> {
+    const preOrder = await this.openPurchases.preOrder();
+    let orderId = '';
+    let uid = signedIn ?? '';
+    if (preOrder) {
+      if (preOrder.productId === purchase.productId) {
+        orderId = preOrder.orderId;
+        uid = preOrder.uid || uid;
+      }
+    } else {
+      // A slot an earlier version wrote, without its account.
+      const slot = await this.storage.getGpCurrentOrderId();
+      const pendingProduct = this.pending.productId;
+      if (slot && (pendingProduct === undefined || pendingProduct === purchase.productId)) {
+        orderId = slot;
+      }
+    }
     if (orderId === '') this.log('⚠️ 订单ID不存在，可能是恢复购买，按购买凭证结算');
+    const forPending = orderId !== '' && this.pending.orderId === orderId;
     const open: OpenPurchase = {
       purchaseToken: purchase.purchaseToken,
       orderId,
@@ -276,27 +313,50 @@ export class GpPaymentService {
       ...(forPending && this.pending.vipType !== undefined
         ? { vipType: this.pending.vipType }
         : {}),
+      uid,
       state: 'open',
     };
     await this.openPurchases.save(open);
-    if (orderId !== '') await this.storage.clearGpCurrentOrderId();
+    if (orderId !== '') await this.forgetPreOrder();
     return open;
   }
 
   /**
    * Has the server settle an open purchase, then completes it with the store. Only a settled or
-   * refused order is completed; after a failed request the purchase stays open for a retry.
-   * `foreground`: an update the user is waiting for (every outcome is published); otherwise a
-   * retry, which publishes a success only and reports decided outcomes only.
+   * refused order is completed; after a failed request the purchase stays open for a retry, and
+   * while nobody or another account is signed in it is kept untouched. A purchase of no known
+   * account becomes the signed-in one's. `foreground`: an update the user is waiting for (every
+   * outcome is published); otherwise a retry, which publishes a success only and reports
+   * decided outcomes only.
    */
   private async settle(
-    open: OpenPurchase,
+    stored: OpenPurchase,
     purchase: PurchaseDetails,
+    signedIn: string | null,
     { foreground }: { foreground: boolean },
   ): Promise<void> {
-    if (open.state !== 'open') {
-      await this.complete(open, purchase);
-      return;
+    let open = stored;
+    switch (openPurchaseAction(open, signedIn)) {
+      case 'complete':
+        await this.complete(open, purchase);
+        return;
+      case 'keep':
+        this.log(
+          signedIn === null
+            ? '→ 未登录，购买保留，登录后结算'
+            : '→ 购买属于另一个账号，保留到该账号登录后结算',
+        );
+        return;
+      case 'settle':
+        break;
+    }
+    if (open.uid === '' && signedIn !== null) {
+      open = { ...open, uid: signedIn };
+      try {
+        await this.openPurchases.save(open);
+      } catch (error) {
+        this.log(`⚠️ 保存购买账号失败: ${String(error)}`);
+      }
     }
     let status: number;
     try {
@@ -316,7 +376,9 @@ export class GpPaymentService {
       this.log('→ 订单未结算，购买保留，下次更新或启动时重试');
       if (foreground) {
         await this.reportPaymentResult(open, false, text);
-        this.publish(new PaymentResult(false, text, 'unsettled'));
+        this.publish(
+          new PaymentResult(false, text, { reason: 'unsettled', orderId: open.orderId }),
+        );
       }
       return;
     }
@@ -333,10 +395,10 @@ export class GpPaymentService {
     await this.complete(decided, purchase);
     await this.reportPaymentResult(decided, settled, settled ? '' : MESSAGE_ORDER_REFUSED);
     if (settled) {
-      this.publish(new PaymentResult(true));
+      this.publish(new PaymentResult(true, '', { orderId: open.orderId }));
       this.log('===== 购买流程完成 =====');
     } else if (foreground) {
-      this.publish(new PaymentResult(false, MESSAGE_ORDER_REFUSED));
+      this.publish(new PaymentResult(false, MESSAGE_ORDER_REFUSED, { orderId: open.orderId }));
     }
   }
 
@@ -362,11 +424,9 @@ export class GpPaymentService {
     const stored = (await this.openPurchases.list()).filter((p) => !skip.has(p.purchaseToken));
     if (stored.length === 0) return;
     this.log(`→ 重试未完成的购买: ${stored.length} 笔`);
-    const user = await this.storage.getUserInfo().catch(() => null);
-    const signedIn = user !== null && user.uid !== '' && user.token !== '';
+    const signedIn = await this.signedInUid();
     for (const open of stored) {
-      if (open.state === 'open' && !signedIn) continue;
-      await this.settle(open, storedPurchase(open), { foreground: false });
+      await this.settle(open, storedPurchase(open), signedIn, { foreground: false });
     }
   }
 
@@ -378,14 +438,17 @@ export class GpPaymentService {
         ? `用户取消购买: ${issue.productId}`
         : `✗ 商店购买失败: ${issue.productId} [${issue.error?.code ?? ''}]`,
     );
-    await this.storage.clearGpCurrentOrderId().catch((error: unknown) => {
+    await this.forgetPreOrder().catch((error: unknown) => {
       this.log(`⚠️ 清除订单ID失败: ${String(error)}`);
     });
+    const orderId = this.pending.orderId ?? '';
     if (issue.kind === 'canceled') {
-      this.publish(new PaymentResult(false, '', 'cancelled'));
+      this.publish(new PaymentResult(false, '', { reason: 'cancelled', orderId }));
       return;
     }
-    this.publish(new PaymentResult(false, issue.error?.message ?? '', 'storeError'));
+    this.publish(
+      new PaymentResult(false, issue.error?.message ?? '', { reason: 'storeError', orderId }),
+    );
     // A product still owned from an earlier purchase: settle and release that one.
     if (issue.error?.code === BILLING_ITEM_ALREADY_OWNED) await this.retryOpen(new Set());
   }
