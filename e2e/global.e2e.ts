@@ -156,6 +156,8 @@ describe('global edition in the browser', () => {
     const query = new URL(authorize).searchParams;
     assert.equal(query.get('code_challenge_method'), 'S256');
     assert.equal(query.get('redirect_uri'), `${servers.urls.webApp}/oauth2redirect`);
+    // The return carried this state back, or the sign-in would have stopped there.
+    assert.match(query.get('state') ?? '', /^[A-Za-z0-9_-]{22}$/);
     assert.ok(visited.includes(`${google}/token`), 'the code was exchanged for an ID token');
 
     const logins = loginBodies(servers).slice(loginsBefore);

@@ -91,10 +91,34 @@ describe('authorisation endpoint', () => {
     ['a plain challenge method', { code_challenge_method: 'plain' }, 'invalid_request'],
     ['a missing challenge', { code_challenge: '' }, 'invalid_request'],
     ['another response type', { response_type: 'token' }, 'unsupported_response_type'],
-  ])('redirects %s back with an error', async (_, params, error) => {
-    const res = await get(authorizeUrl({ code_challenge: challengeOf(verifierOf()), ...params }));
-    expect(res.status).toBe(302);
-    expect(res.headers.location).toBe(`${REDIRECT}?error=${error}`);
+  ])(
+    'redirects %s back with an error, and the state when one was sent',
+    async (_, params, error) => {
+      const res = await get(authorizeUrl({ code_challenge: challengeOf(verifierOf()), ...params }));
+      expect(res.status).toBe(302);
+      expect(res.headers.location).toBe(`${REDIRECT}?error=${error}`);
+      const withState = await get(
+        authorizeUrl({ code_challenge: challengeOf(verifierOf()), state: 'st/1 x', ...params }),
+      );
+      expect(withState.headers.location).toBe(`${REDIRECT}?error=${error}&state=st%2F1+x`);
+    },
+  );
+
+  it('echoes the state when the user cancels on the consent page', async () => {
+    const page = await get(
+      authorizeUrl({ code_challenge: challengeOf(verifierOf()), state: 's2' }),
+    );
+    const href = /data-deny href="([^"]+)"/.exec(page.data)![1];
+    const denied = await get(`${base}${href}`);
+    expect(denied.headers.location).toBe(`${REDIRECT}?error=access_denied&state=s2`);
+  });
+
+  it('echoes the state of an approved request at once when approving on its own', async () => {
+    server.autoApprove = true;
+    const res = await get(authorizeUrl({ code_challenge: challengeOf(verifierOf()), state: 's3' }));
+    expect(res.headers.location).toMatch(
+      /^com\.vq\.tessivan:\/oauth2redirect\?code=[^&]+&state=s3$/,
+    );
   });
 });
 

@@ -84,18 +84,31 @@ describe('framed-page bridge', () => {
     return { window, toParent, fromParent };
   }
 
-  it("gives the page its channels over the parent's postMessage, aimed at the app", () => {
+  it("gives the page its channels over the parent's postMessage, aimed at the app, with its key", () => {
     const page = framedPage(`${SKILL_STORE_CHANNEL},Other`);
+    const app = 'http://127.0.0.1:8081';
+    expect(page.toParent).toEqual([{ data: { tessivanHello: true }, target: app }]);
+    // What the page posts before the app has handed it the key waits for it.
     vm.runInContext(
-      `${SKILL_STORE_CHANNEL}.postMessage('{"method":"listSkills"}'); Other.postMessage(1);`,
+      `${SKILL_STORE_CHANNEL}.postMessage('{"method":"listSkills"}');`,
       vm.createContext(page.window),
     );
-    expect(page.toParent).toEqual([
+    expect(page.toParent).toHaveLength(1);
+    page.fromParent({ tessivanKey: 'other' }, 'https://evil.example');
+    page.fromParent({ tessivanKey: 'other' }, app, { other: 'window' });
+    expect(page.toParent).toHaveLength(1);
+    page.fromParent({ tessivanKey: 'k-1' });
+    vm.runInContext('Other.postMessage(1);', vm.createContext(page.window));
+    expect(page.toParent.slice(1)).toEqual([
       {
-        data: { tessivanChannel: SKILL_STORE_CHANNEL, message: '{"method":"listSkills"}' },
-        target: 'http://127.0.0.1:8081',
+        data: {
+          tessivanChannel: SKILL_STORE_CHANNEL,
+          message: '{"method":"listSkills"}',
+          key: 'k-1',
+        },
+        target: app,
       },
-      { data: { tessivanChannel: 'Other', message: '1' }, target: 'http://127.0.0.1:8081' },
+      { data: { tessivanChannel: 'Other', message: '1', key: 'k-1' }, target: app },
     ]);
   });
 

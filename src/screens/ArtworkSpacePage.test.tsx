@@ -4,6 +4,7 @@ import { renderScreen } from '../../test/signin/ScreenHarness';
 import {
   type NativeWebViewProps,
   resetWebViewCommands,
+  runInPage,
   webViewCommands,
 } from '../../test/webview/nativeWebViewStandIn';
 import { appSettings } from '../config/settings';
@@ -66,7 +67,16 @@ function setup({
   );
   act(() => view.navigation.reset({ index: 1, routes: [{ name: '/' }, { name: 'Artwork' }] }));
   const native = () => screen.getByTestId('native-web-view').props as NativeWebViewProps;
-  const post = (message: object, from = `${ORIGIN}/3126/discover/index.html`) =>
+  const pageUrl = `${ORIGIN}/3126/discover/index.html`;
+  /** The page's main frame posts `message`; the web view reports it from `from`. */
+  const post = (message: object, from = pageUrl) =>
+    act(async () => {
+      const text = JSON.stringify(JSON.stringify(message));
+      runInPage(native(), pageUrl, `${ARTWORK_SPACE_CHANNEL}.postMessage(${text})`, from);
+      await new Promise((resolve) => setImmediate(resolve));
+    });
+  /** A frame inside the page posts past the start script; older WebViews give the page's address. */
+  const postFromFrame = (message: object) =>
     act(async () => {
       native().onMessage({
         nativeEvent: {
@@ -75,12 +85,12 @@ function setup({
             channel: ARTWORK_SPACE_CHANNEL,
             message: JSON.stringify(message),
           }),
-          url: from,
+          url: pageUrl,
         },
       });
       await new Promise((resolve) => setImmediate(resolve));
     });
-  return { ...view, events, messages, native, post };
+  return { ...view, events, messages, native, post, postFromFrame };
 }
 
 describe('ArtworkSpacePage', () => {
@@ -133,9 +143,10 @@ describe('ArtworkSpacePage', () => {
     expect(webViewCommands.injected).toEqual([]);
   });
 
-  it('ignores a page of another site', async () => {
+  it('ignores a page of another site and a frame inside the page', async () => {
     const h = setup();
     await h.post({ action: 'sendMessage', content: 'x', autoSend: true }, 'https://evil.example/');
+    await h.postFromFrame({ action: 'sendMessage', content: 'y', autoSend: true });
     expect(h.events).toEqual([]);
     expect(h.routeNames()).toEqual(['/', 'Artwork']);
   });

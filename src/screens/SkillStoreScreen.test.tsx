@@ -5,6 +5,7 @@ import {
   commandsIn,
   type NativeWebViewProps,
   resetWebViewCommands,
+  runInPage,
   webViewCommands,
 } from '../../test/webview/nativeWebViewStandIn';
 import { appSettings } from '../config/settings';
@@ -91,7 +92,16 @@ function setup({
   );
   act(() => view.navigation.reset({ index: 1, routes: [{ name: '/' }, { name: 'SkillStore' }] }));
   const native = () => screen.getByTestId('native-web-view').props as NativeWebViewProps;
-  const post = (message: object, from = `${ORIGIN}/3126/skill-store/index.html`) =>
+  const pageUrl = `${ORIGIN}/3126/skill-store/index.html`;
+  /** The page's main frame posts `message`; the web view reports it from `from`. */
+  const post = (message: object, from = pageUrl) =>
+    act(async () => {
+      const text = JSON.stringify(JSON.stringify(message));
+      runInPage(native(), pageUrl, `${SKILL_STORE_CHANNEL}.postMessage(${text})`, from);
+      await new Promise((resolve) => setImmediate(resolve));
+    });
+  /** A frame inside the page posts past the start script; older WebViews give the page's address. */
+  const postFromFrame = (message: object) =>
     act(async () => {
       native().onMessage({
         nativeEvent: {
@@ -100,7 +110,7 @@ function setup({
             channel: SKILL_STORE_CHANNEL,
             message: JSON.stringify(message),
           }),
-          url: from,
+          url: pageUrl,
         },
       });
       await new Promise((resolve) => setImmediate(resolve));
@@ -123,6 +133,7 @@ function setup({
     messages,
     native,
     post,
+    postFromFrame,
     pageFinished,
     commands,
     replies,
@@ -189,10 +200,26 @@ describe('SkillStoreScreen', () => {
     ]);
   });
 
-  it('ignores a page of another site that posts on the channel', async () => {
+  it('ignores a page of another site and a frame inside the page that post on the channel', async () => {
     const h = setup();
     await h.post({ method: 'getCommonParams', callbackId: 'steal' }, 'https://evil.example/');
+    await h.postFromFrame({ method: 'getCommonParams', callbackId: 'steal-too' });
     expect(h.commands()).toEqual([]);
+  });
+
+  it('writes the console lines of the page to the log with the token masked', async () => {
+    const h = setup();
+    const log = jest.mocked(console.log);
+    await act(async () =>
+      runInPage(
+        h.native(),
+        h.native().source.uri,
+        `console.log('common params: ' + JSON.stringify({ uid: 'u-1', token: 'tok-secret-1' }))`,
+      ),
+    );
+    const lines = log.mock.calls.map(([line]) => String(line));
+    expect(lines).toContain('[WebView][JS] log: common params: {"uid":"u-1","token":"***"}');
+    expect(lines.join('\n')).not.toContain('tok-secret-1');
   });
 
   it('asks the computer version once the relay is connected', async () => {

@@ -14,7 +14,7 @@ jest.mock('react-native-webview', () => {
 type WebViewProps = {
   source: { uri: string };
   originWhitelist?: string[];
-  onShouldStartLoadWithRequest: (request: { url: string }) => boolean;
+  onShouldStartLoadWithRequest: (request: { url: string; isTopFrame?: boolean }) => boolean;
   onOpenWindow: (event: { nativeEvent: { targetUrl: string } }) => void;
   onLoadStart: (event: { nativeEvent: object }) => void;
   onLoad?: (event: PageEvent) => void;
@@ -98,13 +98,15 @@ describe('WebViewScreen', () => {
     await screen.findByTestId('web-view');
     // The web view itself would hand non-web schemes to the system unless every origin passes.
     expect(h.webView().originWhitelist).toEqual(['*']);
-    expect(h.webView().onShouldStartLoadWithRequest({ url: 'https://web.test/next' })).toBe(true);
-    expect(
-      h.webView().onShouldStartLoadWithRequest({
-        url: 'intent://pay/do?x=1#Intent;scheme=demo;end',
-      }),
-    ).toBe(false);
-    expect(h.webView().onShouldStartLoadWithRequest({ url: 'tel:10086' })).toBe(false);
+    const decide = (url: string, isTopFrame: boolean) =>
+      h.webView().onShouldStartLoadWithRequest({ url, isTopFrame });
+    expect(decide('https://web.test/next', true)).toBe(true);
+    expect(decide('intent://pay/do?x=1#Intent;scheme=demo;end', true)).toBe(false);
+    expect(decide('tel:10086', true)).toBe(false);
+    // A frame inside the page loads web addresses but opens no other app.
+    expect(decide('https://ads.test/frame', false)).toBe(true);
+    expect(decide('intent://evil/x#Intent;scheme=evil;end', false)).toBe(false);
+    expect(decide('weixin://wap/pay?x=1', false)).toBe(false);
     await flush();
     expect(h.opened).toEqual(['default demo://pay/do?x=1', 'default tel:10086']);
   });

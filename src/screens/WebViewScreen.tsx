@@ -42,7 +42,7 @@ export function WebViewScreen({
         url={url}
         userAgent={WEB_VIEW_USER_AGENT}
         // Every navigation, whatever its scheme, goes through the address rule.
-        onShouldStartLoad={(request) => applyNavigation(request.url, launcher)}
+        onShouldStartLoad={(request) => applyNavigation(request, launcher)}
         onOpenWindow={(target) => applyWindowRequest(target, launcher)}
         onLoadStart={() => setLoading(true)}
         onPageFinished={({ title: pageTitle }) => {

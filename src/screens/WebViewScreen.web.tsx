@@ -22,7 +22,7 @@ export function WebViewScreen({
 }: WebViewScreenProps) {
   const navigation = useNavigation();
   const [title, setTitle] = useState(initialTitle);
-  const [allowed] = useState(() => applyNavigation(url, launcher));
+  const [allowed] = useState(() => applyNavigation({ url, isTopFrame: true }, launcher));
   const [loading, setLoading] = useState(allowed);
 
   return (

@@ -71,11 +71,28 @@ describe('navigation rule', () => {
     ],
     ['scheme case does not matter', 'HTTPS://x.test/', true, undefined],
   ])('%s', (_name, url, allow, launch) => {
-    const decision = decideNavigation(url);
+    const decision = decideNavigation(url, true);
     expect(decision.allow).toBe(allow);
     expect(decision.launch ? `${decision.launch.mode} ${decision.launch.url}` : undefined).toBe(
       launch,
     );
+  });
+
+  // Only the main frame may open another app; a frame, or a navigation whose frame the web view
+  // does not tell, loads web addresses and nothing else.
+  it.each([
+    ['intent://pay/do?x=1#Intent;scheme=demo;end', false],
+    ['weixin://wap/pay?prepay=1', false],
+    ['tel:10086', false],
+    ['https://x.test/a?urlType=applinkUrl', true],
+    ['https://ads.test/frame', true],
+    ['about:blank', true],
+  ])('%s in a frame opens nothing; loads: %p', (url, loads) => {
+    for (const isTopFrame of [false, undefined]) {
+      const decision = decideNavigation(url, isTopFrame);
+      expect(decision).toMatchObject({ allow: loads });
+      expect(decision.launch).toBeUndefined();
+    }
   });
 });
 
@@ -111,7 +128,9 @@ describe('applying a decision', () => {
   it('cancels the navigation and logs a launch failure with the address', async () => {
     const { launcher } = recordingLauncher(true);
     const lines: string[] = [];
-    expect(applyNavigation('tel:10086', launcher, (l) => lines.push(l))).toBe(false);
+    expect(
+      applyNavigation({ url: 'tel:10086', isTopFrame: true }, launcher, (l) => lines.push(l)),
+    ).toBe(false);
     await flush();
     expect(lines).toEqual([
       '[WebView][nav] scheme=tel url=tel:10086',
@@ -122,7 +141,7 @@ describe('applying a decision', () => {
   it('logs a price page navigation with the ticket masked', () => {
     const lines: string[] = [];
     applyNavigation(
-      'https://w.test/price-mobile?showfrom=2800&tk=LT-secret',
+      { url: 'https://w.test/price-mobile?showfrom=2800&tk=LT-secret', isTopFrame: true },
       recordingLauncher().launcher,
       (l) => lines.push(l),
     );
@@ -140,7 +159,7 @@ describe('applying a decision', () => {
       },
     };
     const lines: string[] = [];
-    expect(applyNavigation(url, launcher, (l) => lines.push(l))).toBe(false);
+    expect(applyNavigation({ url, isTopFrame: true }, launcher, (l) => lines.push(l))).toBe(false);
     await flush();
     expect(lines.join('\n')).not.toContain('LT-secret');
     expect(lines[1]).toBe(
@@ -152,9 +171,23 @@ describe('applying a decision', () => {
   it('logs the rewritten intent address before opening it', async () => {
     const { launcher, opened } = recordingLauncher();
     const lines: string[] = [];
-    applyNavigation('intent://pay/do?x=1#Intent;scheme=demo;end', launcher, (l) => lines.push(l));
+    applyNavigation(
+      { url: 'intent://pay/do?x=1#Intent;scheme=demo;end', isTopFrame: true },
+      launcher,
+      (l) => lines.push(l),
+    );
     await flush();
     expect(lines[1]).toBe('[WebView] intent:// → demo://pay/do?x=1');
     expect(opened).toEqual(['default demo://pay/do?x=1']);
+  });
+
+  it("cancels a frame's intent link without opening anything", async () => {
+    const { launcher, opened } = recordingLauncher();
+    const lines: string[] = [];
+    const url = 'intent://pay/do?tk=LT-secret#Intent;scheme=demo;end';
+    expect(applyNavigation({ url, isTopFrame: false }, launcher, (l) => lines.push(l))).toBe(false);
+    await flush();
+    expect(opened).toEqual([]);
+    expect(lines.join('\n')).not.toContain('LT-secret');
   });
 });

@@ -58,11 +58,24 @@ export interface NavigationDecision {
   note?: string;
 }
 
-/** The rule for every navigation of the web view. */
-export function decideNavigation(url: string | null | undefined): NavigationDecision {
+/**
+ * The rule for every navigation of the web view. Only the page's main frame may send the user
+ * to another app: a frame's navigation (or one whose frame the web view does not tell,
+ * `isTopFrame` absent) loads when it is a web address and is cancelled otherwise.
+ */
+export function decideNavigation(
+  url: string | null | undefined,
+  isTopFrame?: boolean,
+): NavigationDecision {
   if (!url) return { allow: true };
   const scheme = schemeOf(url);
-  if (scheme === 'http' || scheme === 'https' || scheme === 'about') {
+  const web = scheme === 'http' || scheme === 'https' || scheme === 'about';
+  if (isTopFrame !== true) {
+    return web
+      ? { allow: true }
+      : { allow: false, note: `[WebView] 框架内的导航不打开其他应用: ${loggableUrl(url)}` };
+  }
+  if (web) {
     if (queryParameter(url, 'urlType') === 'applinkUrl') {
       return {
         allow: false,
@@ -101,12 +114,13 @@ export function decideWindowRequest(url: string | null | undefined): WindowDecis
 
 /** Logs and applies a navigation decision; answers whether the web view may load. */
 export function applyNavigation(
-  url: string | null | undefined,
+  request: { url: string | null | undefined; isTopFrame?: boolean },
   launcher: UrlLauncher = systemUrlLauncher,
   log: (line: string) => void = debugPrint,
 ): boolean {
+  const { url, isTopFrame } = request;
   log(`[WebView][nav] scheme=${url ? schemeOf(url) : ''} url=${url ? loggableUrl(url) : ''}`);
-  const decision = decideNavigation(url);
+  const decision = decideNavigation(url, isTopFrame);
   if (decision.note) log(decision.note);
   if (decision.launch) launch(decision.launch, launcher, log);
   return decision.allow;
@@ -139,7 +153,7 @@ function launch(target: Launch, launcher: UrlLauncher, log: (line: string) => vo
     });
 }
 
-/** The console line of a page. */
+/** The console line of a page (the web view has masked its secrets already). */
 export function consoleLine(level: string, message: string): string {
   return `[WebView][JS] ${level}: ${message}`;
 }

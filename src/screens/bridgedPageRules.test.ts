@@ -14,8 +14,9 @@ function setup() {
 }
 
 describe('the address rule of a bridged page', () => {
-  // [address, top frame, loads in the view, what opens outside]
-  const cases: [string, boolean, boolean, string[]][] = [
+  // [address, top frame (undefined: the web view does not say), loads in the view, what opens
+  // outside]
+  const cases: [string, boolean | undefined, boolean, string[]][] = [
     [`${TRUSTED}/3126/skill-store/detail.html?id=1`, true, true, []],
     [`${TRUSTED}:443/x`, true, true, []],
     ['https://evil.example/steal', true, false, ['default https://evil.example/steal']],
@@ -40,6 +41,13 @@ describe('the address rule of a bridged page', () => {
     ['about:blank', true, true, []],
     // A trusted app link still leaves as the web page screen's rule says.
     [`${TRUSTED}/x?urlType=applinkUrl`, true, false, [`external ${TRUSTED}/x?urlType=applinkUrl`]],
+    // Only the main frame opens other apps.
+    ['intent://pay/do?x=1#Intent;scheme=demo;end', false, false, []],
+    ['weixin://wap/pay?x=1', false, false, []],
+    ['intent://pay/do?x=1#Intent;scheme=demo;end', undefined, false, []],
+    [`${TRUSTED}/x?urlType=applinkUrl`, undefined, true, []],
+    // Where the frame is not told, the page still cannot leave its origin inside the view.
+    ['https://evil.example/steal', undefined, false, ['default https://evil.example/steal']],
   ];
 
   it.each(cases)('%s (top frame %p) loads: %p', async (url, isTopFrame, loads, opened) => {

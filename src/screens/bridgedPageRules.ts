@@ -21,19 +21,22 @@ function openOutside(
 /**
  * The address rule of a page with a bridge: the page stays on the trusted origin. A top-level
  * navigation to any other web address opens outside the app instead; frames inside the page
- * load as the page wants; other schemes follow the web page screen's rule.
+ * load web addresses as the page wants; other schemes follow the web page screen's rule, which
+ * lets only the main frame open another app. A navigation whose frame the web view does not
+ * tell counts as the main frame's for the origin and as a frame's for launching.
  */
 export function applyBridgedNavigation(
-  request: { url: string; isTopFrame: boolean },
+  request: { url: string; isTopFrame?: boolean },
   trustedOrigin: string | undefined,
   launcher: UrlLauncher,
   log: (line: string) => void = debugPrint,
 ): boolean {
   const { url, isTopFrame } = request;
   const scheme = schemeOf(url);
-  if (scheme !== 'http' && scheme !== 'https') return applyNavigation(url, launcher, log);
-  if (!isTopFrame) return true;
-  if (trustedOrigin && originOf(url) === trustedOrigin) return applyNavigation(url, launcher, log);
+  if (scheme !== 'http' && scheme !== 'https') return applyNavigation(request, launcher, log);
+  if (isTopFrame === false) return true;
+  if (trustedOrigin && originOf(url) === trustedOrigin)
+    return applyNavigation(request, launcher, log);
   openOutside(url, launcher, log, '离开页面所在站点，在外部打开');
   return false;
 }

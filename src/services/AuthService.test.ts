@@ -460,7 +460,9 @@ describe('Google sign-in', () => {
       'scope',
       'code_challenge',
       'code_challenge_method',
+      'state',
     ]);
+    expect(url.searchParams.get('state')).toMatch(/^[A-Za-z0-9_-]{22}$/);
     expect(url.searchParams.get('redirect_uri')).toBe('com.vq.tessivan:/oauth2redirect');
     const exchange = google.tokenRequests.at(-1)!;
     expect(exchange).toMatchObject({
@@ -483,21 +485,40 @@ describe('Google sign-in', () => {
     expect(await h.storage.getUserInfo()).toBeNull();
   });
 
-  it('fails without an authorisation code in the redirect', async () => {
+  // A return that is not the answer to this request ends the sign-in before any exchange.
+  it.each([
+    ['no authorisation code', (state: string) => `?error=access_denied&state=${state}`],
+    ['no state', () => '?code=4%2Fforeign'],
+    ['another state', () => '?code=4%2Fforeign&state=someone-else'],
+    ['an empty state', () => '?code=4%2Fforeign&state='],
+  ])('fails with %s in the redirect, exchanging nothing', async (_, query) => {
     const h = harness();
+    const exchanges = google.tokenRequests.length;
     const session = {
       redirectUri: 'com.vq.tessivan:/oauth2redirect',
-      authenticate: async () => 'com.vq.tessivan:/oauth2redirect?error=access_denied',
+      authenticate: async (url: string) =>
+        `com.vq.tessivan:/oauth2redirect${query(new URL(url).searchParams.get('state') ?? '')}`,
     };
     const service = new AuthService({
       picker: h.picker,
-      browser: new GoogleBrowserSignIn({ session, crypto: nodeCrypto }),
+      storage: h.storage,
+      browser: new GoogleBrowserSignIn({
+        session,
+        crypto: nodeCrypto,
+        config: () => ({
+          clientId: DEV_GOOGLE_CLIENT_IDS.browser,
+          authorizeHost: googleUrl,
+          tokenHost: googleUrl,
+        }),
+      }),
       authUrl: () => authUrl,
       log: () => {},
     });
     await expect(service.loginWithBrowser()).rejects.toMatchObject({
       message: MESSAGE_NO_AUTH_CODE,
     });
+    expect(google.tokenRequests).toHaveLength(exchanges);
+    expect(await h.storage.getUserInfo()).toBeNull();
   });
 
   it('rejects an ID token the auth server does not accept', async () => {

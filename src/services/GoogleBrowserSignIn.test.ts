@@ -2,10 +2,12 @@ import { createHash, randomBytes } from 'node:crypto';
 
 import type { CryptoSource } from '../platform/Crypto';
 import {
+  authorizationState,
   buildAuthorizationUrl,
   decodeJwtPayload,
   pkceCodeChallenge,
   pkceCodeVerifier,
+  STATE_BYTES,
 } from './GoogleBrowserSignIn';
 
 // RFC 7636, appendix B.
@@ -57,12 +59,22 @@ describe('authorisation URL', () => {
       { clientId: 'client 1', authorizeHost: 'https://accounts.example', tokenHost: 'unused' },
       'com.vq.tessivan:/oauth2redirect',
       RFC_CHALLENGE,
+      'st-1',
     );
     expect(url).toBe(
       'https://accounts.example/o/oauth2/v2/auth?client_id=client+1' +
         '&redirect_uri=com.vq.tessivan%3A%2Foauth2redirect&response_type=code' +
-        `&scope=openid+email+profile&code_challenge=${RFC_CHALLENGE}&code_challenge_method=S256`,
+        `&scope=openid+email+profile&code_challenge=${RFC_CHALLENGE}&code_challenge_method=S256` +
+        '&state=st-1',
     );
+  });
+
+  it('has a fresh random state for each request', () => {
+    const crypto = source();
+    const states = [authorizationState(crypto), authorizationState(crypto)];
+    expect(crypto.requested).toEqual([STATE_BYTES, STATE_BYTES]);
+    expect(states[0]).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    expect(states[1]).not.toBe(states[0]);
   });
 });
 

@@ -19,6 +19,8 @@ export const GOOGLE_TOKEN_PATH = '/token';
 export const GOOGLE_BROWSER_SCOPE = 'openid email profile';
 /** Bytes of secure random behind the code verifier (43 base64url characters). */
 export const PKCE_VERIFIER_BYTES = 32;
+/** Bytes of secure random behind the `state` of one authorisation request. */
+export const STATE_BYTES = 16;
 
 export const MESSAGE_NO_AUTH_CODE = '获取 Google 授权码失败';
 export const MESSAGE_NO_ID_TOKEN = '获取 Google ID Token 失败';
@@ -51,10 +53,16 @@ export function pkceCodeChallenge(
   return sha256Base64Url(verifier, source);
 }
 
+/** A new `state`: random, so that only the return of this very request can end the sign-in. */
+export function authorizationState(source: CryptoSource = defaultCrypto): string {
+  return bytesToBase64Url(secureRandomBytes(STATE_BYTES, source));
+}
+
 export function buildAuthorizationUrl(
   config: GoogleBrowserConfig,
   redirectUri: string,
   codeChallenge: string,
+  state: string,
 ): string {
   const query = new URLSearchParams([
     ['client_id', config.clientId],
@@ -63,6 +71,7 @@ export function buildAuthorizationUrl(
     ['scope', GOOGLE_BROWSER_SCOPE],
     ['code_challenge', codeChallenge],
     ['code_challenge_method', 'S256'],
+    ['state', state],
   ]);
   return `${config.authorizeHost}${GOOGLE_AUTHORIZE_PATH}?${query.toString()}`;
 }
@@ -116,7 +125,11 @@ export interface GoogleBrowserSignInDeps {
   createClient?: () => HttpClient;
 }
 
-/** Google sign-in in the browser: OAuth 2.0 authorisation code with PKCE. */
+/**
+ * Google sign-in in the browser: OAuth 2.0 authorisation code with PKCE and a `state`. PKCE
+ * keeps a foreign code from being redeemed; the state keeps a foreign return from ending the
+ * sign-in.
+ */
 export class GoogleBrowserSignIn {
   private readonly session: BrowserAuthSession;
   private readonly crypto: CryptoSource;
@@ -153,9 +166,14 @@ export class GoogleBrowserSignIn {
     const redirectUri = this.session.redirectUri;
     const verifier = this.pkceCodeVerifier();
     const challenge = await this.pkceCodeChallenge(verifier);
-    const url = buildAuthorizationUrl(config, redirectUri, challenge);
+    const state = authorizationState(this.crypto);
+    const url = buildAuthorizationUrl(config, redirectUri, challenge, state);
 
     const returned = await this.session.authenticate(url, APP_CALLBACK_SCHEME);
+    // A return without this request's state is not the answer to it, whatever it carries.
+    if (readQueryParameter(returned, 'state') !== state) {
+      throw new ApiException(MESSAGE_NO_AUTH_CODE);
+    }
     const code = readQueryParameter(returned, 'code');
     if (!code) throw new ApiException(MESSAGE_NO_AUTH_CODE);
 

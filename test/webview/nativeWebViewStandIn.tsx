@@ -1,3 +1,5 @@
+import vm from 'node:vm';
+
 import { forwardRef, useImperativeHandle } from 'react';
 import { View } from 'react-native';
 
@@ -41,4 +43,28 @@ export function commandsIn(scripts: readonly string[]): Record<string, unknown>[
     const match = /\nrun\((.*)\);\n\}\)\(\);\ntrue;$/s.exec(script);
     return match ? [JSON.parse(match[1]) as Record<string, unknown>] : [];
   });
+}
+
+/**
+ * Runs `code` in the main frame of a page at `url`, as the web view does: the view's start script
+ * first, then the code, with each native message handed to the view's `onMessage` with the
+ * address (or origin) that the web view reports for it, `reportedUrl` (the page's by default).
+ */
+export function runInPage(
+  props: Pick<NativeWebViewProps, 'injectedJavaScriptBeforeContentLoaded' | 'onMessage'>,
+  url: string,
+  code: string,
+  reportedUrl: string = url,
+): void {
+  const window: Record<string, unknown> = {
+    location: { origin: new URL(url).origin, href: url },
+    ReactNativeWebView: {
+      postMessage: (data: string) => props.onMessage({ nativeEvent: { data, url: reportedUrl } }),
+    },
+    console: { log() {}, info() {}, warn() {}, error() {}, debug() {} },
+  };
+  window.window = window;
+  const context = vm.createContext(window);
+  vm.runInContext(props.injectedJavaScriptBeforeContentLoaded, context);
+  vm.runInContext(code, context);
 }

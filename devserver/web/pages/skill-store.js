@@ -158,8 +158,9 @@
   async function loadCredits() {
     const common = await call('getCommonParams');
     if (!common.success || !baseUrl) return;
-    const body = JSON.stringify({ common: common.data, currency_id: 1 });
-    const signed = await call('signRequest', { requestBody: body });
+    // The app signs the body's compact JSON text, keys in this order: the page sends that text.
+    const requestBody = { common: common.data, currency_id: 1 };
+    const signed = await call('signRequest', { requestBody });
     if (!signed.success) {
       show(signed.error);
       return;
@@ -168,7 +169,7 @@
       const answer = await fetch(baseUrl + BALANCE_PATH, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', Authorization: signed.data },
-        body,
+        body: JSON.stringify(requestBody),
       }).then((response) => response.json());
       if (answer.resp_common && answer.resp_common.ret === 0) {
         state.credits = answer.data.total_balance;

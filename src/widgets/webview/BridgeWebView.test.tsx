@@ -3,27 +3,31 @@ import { createRef } from 'react';
 
 import {
   resetWebViewCommands,
+  runInPage,
   webViewCommands as mockCommands,
 } from '../../../test/webview/nativeWebViewStandIn';
 import { BridgeWebView, type BridgeWebViewHandle, type ChannelMessage } from './BridgeWebView';
+import type { NavigationRequest } from './BridgeWebView.types';
 
 type NativeProps = {
   injectedJavaScriptBeforeContentLoaded: string;
   cacheEnabled: boolean;
+  javaScriptCanOpenWindowsAutomatically: boolean;
   onMessage: (event: { nativeEvent: { data: string; url: string } }) => void;
-  onShouldStartLoadWithRequest: (request: { url: string; isTopFrame?: boolean }) => boolean;
+  onShouldStartLoadWithRequest: (request: NavigationRequest) => boolean;
   onLoad: (event: { nativeEvent: { url: string; title: string; canGoBack: boolean } }) => void;
   onNavigationStateChange: (state: { canGoBack: boolean }) => void;
 };
 
 const TRUSTED = 'https://app.example';
 const CHANNEL = 'StoreBridge';
+const PAGE = `${TRUSTED}/3126/skill-store/index.html`;
 
 function setup(options: { trustedOrigin?: string; freshStorage?: boolean } = {}) {
   const received: ChannelMessage[] = [];
   const consoleLines: string[] = [];
   const finished: string[] = [];
-  const decisions: { url: string; isTopFrame: boolean }[] = [];
+  const decisions: NavigationRequest[] = [];
   const handle = createRef<BridgeWebViewHandle>();
   render(
     <BridgeWebView
@@ -42,9 +46,13 @@ function setup(options: { trustedOrigin?: string; freshStorage?: boolean } = {})
     />,
   );
   const native = () => screen.getByTestId('native-web-view').props as NativeProps;
+  /** A message that reaches the native handler without the start script (a frame's). */
   const post = (envelope: object, url: string) =>
     act(() => native().onMessage({ nativeEvent: { data: JSON.stringify(envelope), url } }));
-  return { received, consoleLines, finished, decisions, handle, native, post };
+  /** Code run in the main frame of a page at `url`, its messages reported with `reported`. */
+  const inPage = (code: string, url = PAGE, reported = url) =>
+    act(() => runInPage(native(), url, code, reported));
+  return { received, consoleLines, finished, decisions, handle, native, post, inPage };
 }
 
 describe('BridgeWebView', () => {
@@ -54,17 +62,19 @@ describe('BridgeWebView', () => {
   });
   afterEach(() => jest.restoreAllMocks());
 
-  it('hands on channel messages only from frames of the trusted origin', () => {
+  it('hands on channel messages only from the main frame of a page of the trusted origin', () => {
     const h = setup();
-    const message = (text: string) => ({ type: 'channel', channel: CHANNEL, message: text });
-    h.post(message('one'), `${TRUSTED}/3126/skill-store/index.html?lang=en`);
+    const send = (text: string) => `${CHANNEL}.postMessage(${JSON.stringify(text)})`;
+    h.inPage(send('one'), `${PAGE}?lang=en`);
     // Android reports the posting frame's origin when it can.
-    h.post(message('two'), TRUSTED);
-    h.post(message('from elsewhere'), 'https://evil.example/page');
-    h.post(message('look-alike'), 'https://app.example.evil.example/');
-    h.post(message('credentials'), `https://app.example@evil.example/`);
-    h.post(message('downgraded'), 'http://app.example/');
-    h.post({ type: 'channel', channel: 'OtherChannel', message: 'unknown channel' }, TRUSTED);
+    h.inPage(send('two'), PAGE, TRUSTED);
+    h.inPage(send('reported elsewhere'), PAGE, 'https://evil.example/page');
+    h.inPage(send('look-alike'), PAGE, 'https://app.example.evil.example/');
+    h.inPage(send('credentials'), PAGE, 'https://app.example@evil.example/');
+    h.inPage(send('downgraded'), PAGE, 'http://app.example/');
+    // A frame inside the page reaches the native handler too; older WebViews then report the
+    // top page's address. It has no key to give.
+    h.post({ type: 'channel', channel: CHANNEL, message: 'from a frame' }, PAGE);
     h.post({ type: 'channel', channel: CHANNEL, message: 42 }, TRUSTED);
     act(() => h.native().onMessage({ nativeEvent: { data: 'not json', url: TRUSTED } }));
     expect(h.received).toEqual([
@@ -73,10 +83,30 @@ describe('BridgeWebView', () => {
     ]);
   });
 
-  it('forwards console lines from any page', () => {
+  it('keeps one key for the life of the view, across pages', () => {
     const h = setup();
-    h.post({ type: 'console', level: 'warn', message: 'slow' }, 'https://other.example/');
-    expect(h.consoleLines).toEqual(['warn: slow']);
+    const script = h.native().injectedJavaScriptBeforeContentLoaded;
+    h.inPage(`${CHANNEL}.postMessage('first page')`);
+    h.inPage(`${CHANNEL}.postMessage('second page')`, `${TRUSTED}/3126/skill-store/detail.html`);
+    expect(h.native().injectedJavaScriptBeforeContentLoaded).toBe(script);
+    expect(h.received.map((m) => m.text)).toEqual(['first page', 'second page']);
+    screen.unmount();
+    expect(setup().native().injectedJavaScriptBeforeContentLoaded).not.toBe(script);
+  });
+
+  it("forwards the main frame's console lines from any page, their secrets masked", () => {
+    const h = setup();
+    h.inPage('console.warn("slow")', 'https://other.example/');
+    h.inPage(
+      'console.log("common", JSON.stringify({ uid: "u-1", token: "tok-123" }));' +
+        'console.log("price page https://w.test/p?showfrom=2800&tk=LT-9 token=tok-456")',
+    );
+    h.post({ type: 'console', level: 'log', message: 'forged by a frame' }, PAGE);
+    expect(h.consoleLines).toEqual([
+      'warn: slow',
+      'log: common {"uid":"u-1","token":"***"}',
+      'log: price page https://w.test/p?showfrom=2800&tk=*** token=***',
+    ]);
   });
 
   it('defines the channels in every page only when an origin is trusted', () => {
@@ -111,17 +141,24 @@ describe('BridgeWebView', () => {
     expect(mockCommands.injected).toEqual([]);
   });
 
-  it('asks about every navigation, frames included, and follows the history', () => {
+  it('asks about every navigation, telling the frame where the web view does', () => {
     const h = setup();
     expect(h.native().onShouldStartLoadWithRequest({ url: 'https://evil.example/' })).toBe(false);
     expect(
       h.native().onShouldStartLoadWithRequest({ url: `${TRUSTED}/x`, isTopFrame: false }),
     ).toBe(true);
+    h.native().onShouldStartLoadWithRequest({ url: `${TRUSTED}/y`, isTopFrame: true });
     expect(h.decisions).toEqual([
-      { url: 'https://evil.example/', isTopFrame: true },
+      { url: 'https://evil.example/' },
       { url: `${TRUSTED}/x`, isTopFrame: false },
+      { url: `${TRUSTED}/y`, isTopFrame: true },
     ]);
+    // Windows open only from a user's tap.
+    expect(h.native().javaScriptCanOpenWindowsAutomatically).toBe(false);
+  });
 
+  it('follows the history', () => {
+    const h = setup();
     expect(h.handle.current!.canGoBack()).toBe(false);
     act(() =>
       h.native().onLoad({ nativeEvent: { url: `${TRUSTED}/two`, title: 'Two', canGoBack: true } }),

@@ -5,7 +5,8 @@ import { debugPrint } from '../../utils/debugPrint';
 import { originOf } from '../../utils/urlOrigin';
 import type { BridgeWebViewHandle, BridgeWebViewProps } from './BridgeWebView.types';
 import { scriptFor } from './pageCommands';
-import { isTrustedPage, pageStartScript, readEnvelope } from './pageChannels';
+import { loggableBridgeMessage } from './bridgeLog';
+import { isTrustedPage, newPageKey, pageStartScript, readEnvelope } from './pageChannels';
 
 export type {
   BridgeWebViewHandle,
@@ -20,7 +21,11 @@ const NO_CHANNELS: readonly string[] = [];
 
 /**
  * The app's embedded web view (Android: react-native-webview) with named script channels that
- * only pages of the trusted origin can use, and commands run in the page as scripts.
+ * only the main frame of pages of the trusted origin can use, and commands run in the page as
+ * scripts. A message counts only when it carries the view's page key, which the start script
+ * hands to the main frame alone: older WebViews report the top page's address for a message
+ * that a frame inside it posted. The library's Android side (patched) denies every permission a
+ * page asks for, says which frame navigates, and opens windows only from a user's tap.
  */
 export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>(
   function BridgeWebView(props, ref) {
@@ -35,6 +40,7 @@ export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>
     const view = useRef<WebView>(null);
     const canGoBack = useRef(false);
     const [source, setSource] = useState({ uri: url });
+    const [key] = useState(() => newPageKey());
     // The latest callbacks, so that a message never reaches a stale one.
     const latest = useRef(props);
     latest.current = props;
@@ -43,10 +49,12 @@ export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>
       () =>
         pageStartScript({
           channels: trustedOrigin ? channels : NO_CHANNELS,
+          trustedOrigin,
           console: true,
           freshStorage,
+          key,
         }),
-      [channels, trustedOrigin, freshStorage],
+      [channels, trustedOrigin, freshStorage, key],
     );
 
     useImperativeHandle(
@@ -78,14 +86,18 @@ export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>
         javaScriptEnabled
         domStorageEnabled
         cacheEnabled={!freshStorage}
-        javaScriptCanOpenWindowsAutomatically
+        // Windows open only from a user's tap.
+        javaScriptCanOpenWindowsAutomatically={false}
         setSupportMultipleWindows
+        geolocationEnabled={false}
         injectedJavaScriptBeforeContentLoaded={startScript}
         onShouldStartLoadWithRequest={(request: WebViewNavigation & { isTopFrame?: boolean }) => {
           const decide = latest.current.onShouldStartLoad;
-          return decide
-            ? decide({ url: request.url, isTopFrame: request.isTopFrame ?? true })
-            : true;
+          if (!decide) return true;
+          // Left unset when the web view does not say which frame navigates.
+          return typeof request.isTopFrame === 'boolean'
+            ? decide({ url: request.url, isTopFrame: request.isTopFrame })
+            : decide({ url: request.url });
         }}
         onOpenWindow={(event) => {
           const here = latest.current.onOpenWindow?.(event.nativeEvent.targetUrl) ?? null;
@@ -105,9 +117,15 @@ export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>
           latest.current.onLoadError?.(String(event.nativeEvent?.description ?? ''));
         }}
         onMessage={(event) => {
-          const envelope = readEnvelope(event.nativeEvent.data);
+          const envelope = readEnvelope(event.nativeEvent.data, key);
+          if (envelope.type === 'foreign') {
+            debugPrint('[WebView] 忽略不是来自页面主框架的消息');
+            return;
+          }
           if (envelope.type === 'console') {
-            latest.current.onConsoleMessage?.(envelope.level, envelope.message);
+            // A page's console may show what the bridge gave it (the user's token, for one).
+            const message = loggableBridgeMessage(envelope.message);
+            latest.current.onConsoleMessage?.(envelope.level, message);
             return;
           }
           if (envelope.type !== 'channel' || !channels.includes(envelope.channel)) return;

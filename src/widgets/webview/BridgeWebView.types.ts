@@ -6,6 +6,13 @@ export interface ChannelMessage {
   text: string;
 }
 
+/** One navigation the web view asks about. */
+export interface NavigationRequest {
+  url: string;
+  /** Whether the page's main frame navigates; absent when the web view does not say. */
+  isTopFrame?: boolean;
+}
+
 export interface BridgeWebViewProps {
   /** The address loaded first. */
   url: string;
@@ -24,14 +31,14 @@ export interface BridgeWebViewProps {
    * Whether a navigation may load in the view (Android: every one; the browser build: the first
    * address only). Without it everything loads.
    */
-  onShouldStartLoad?: (request: { url: string; isTopFrame: boolean }) => boolean;
+  onShouldStartLoad?: (request: NavigationRequest) => boolean;
   /** A page script opened a window: the address to load in this view instead, if any. */
   onOpenWindow?: (url: string) => string | null;
   onLoadStart?: () => void;
   /** A page finished loading; the title is empty when the page has none (or is not readable). */
   onPageFinished?: (page: { url: string; title: string }) => void;
   onLoadError?: (description: string) => void;
-  /** A line the page wrote to its console (Android). */
+  /** A line the page's main frame wrote to its console (Android), its secrets masked. */
   onConsoleMessage?: (level: string, message: string) => void;
   /** Clears the page's stored data once, before the first page of this view runs (Android). */
   freshStorage?: boolean;

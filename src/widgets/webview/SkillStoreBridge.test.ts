@@ -162,15 +162,18 @@ describe('SkillStoreBridge: reading messages', () => {
     expect(h.commands.every((c) => c.kind === 'reply' && c.table === TABLE)).toBe(true);
   });
 
-  it('masks secrets of the logged message, also inside a body sent as text', async () => {
+  it('masks secrets of the logged message, in a body object or a body sent as text', async () => {
     const h = setup();
-    const body = JSON.stringify({ common: { uid: 'u-1', token: TOKEN }, page: 1 });
+    const requestBody = { common: { uid: 'u-1', token: TOKEN }, page: 1 };
+    await h.send({ method: 'signRequest', callbackId: 'cb', params: { requestBody } });
+    const body = JSON.stringify(requestBody);
     await h.send({ method: 'signRequest', callbackId: 'cb', params: { requestBody: body } });
     await h.send(`{"method":"x","callbackId":"c","params":{"token":"${TOKEN}"`);
     const received = h.logs.filter((line) => line.startsWith('[Bridge] 收到消息: '));
-    expect(received).toHaveLength(2);
+    expect(received).toHaveLength(3);
     expect(received.join('\n')).not.toContain(TOKEN);
     expect(received[0]).toContain('u-1');
+    expect(received[1]).toContain('u-1');
   });
 });
 
@@ -459,7 +462,7 @@ describe('SkillStoreBridge: the page itself', () => {
     expect(h.logs.join('\n')).not.toContain(TOKEN);
   });
 
-  it('signs the body text exactly as sent: key order and number forms count', async () => {
+  it('signs a body sent as text exactly as it stands: key order and number forms count', async () => {
     const h = setup();
     const bodies = ['{"b":1.0,"a":"x"}', '{"a":"x","b":1}', '{ "a": "x", "b": 1e0 }'];
     const signatures: unknown[] = [];
@@ -476,10 +479,42 @@ describe('SkillStoreBridge: the page itself', () => {
     expect(signed[0]).toBe(`[Bridge] 签名生成成功: ${String(signatures[0]).slice(0, 8)}...`);
   });
 
+  const hmac = (text: string) => createHmac('md5', SIGNING_KEY).update(text, 'utf8').digest('hex');
+
+  it('signs a body object as the compact text the page sends: the JSON.stringify of it', async () => {
+    const h = setup();
+    // Keys that look like indices come first in a JavaScript object, in the page as here.
+    const requestBody = {
+      common: { uid: 'u-1', token: TOKEN, lang: 'enUS' },
+      currency_id: 1,
+      note: 'crédit "x"\n',
+      10: [1.5, -0, 1e21, true, null],
+      2: {},
+    };
+    expect(await h.call('signRequest', { requestBody })).toEqual({
+      success: true,
+      data: hmac(JSON.stringify(requestBody)),
+    });
+    expect(h.logs.join('\n')).not.toContain(TOKEN);
+  });
+
+  it('keeps the keys, numbers and escapes of a body object as the page wrote them', async () => {
+    const h = setup();
+    const body = '{"b": 1.50, "10": [ {"z": "a  b", "a": "\\u00e9"} ], "a": null, "n": -2E3}';
+    await h.send(`{"method":"signRequest","callbackId":"w","params":{"requestBody": ${body}}}`);
+    const reply = h.commands.find((c) => c.kind === 'reply')?.reply;
+    const compact = '{"b":1.50,"10":[{"z":"a  b","a":"\\u00e9"}],"a":null,"n":-2E3}';
+    expect(reply).toEqual({ success: true, data: hmac(compact) });
+    // What a parsed object would have given instead.
+    expect(JSON.stringify(JSON.parse(body))).not.toBe(compact);
+  });
+
   it.each([
     [{}, 'Missing required parameter: requestBody'],
     [{ requestBody: null }, 'Missing required parameter: requestBody'],
-    [{ requestBody: { a: 1 } }, 'requestBody must be the JSON text of the body, sent as a string'],
+    [{ requestBody: 7 }, 'requestBody must be a JSON object'],
+    [{ requestBody: [{ a: 1 }] }, 'requestBody must be a JSON object'],
+    [{ requestBody: true }, 'requestBody must be a JSON object'],
   ])('refuses to sign %j', async (params, error) => {
     const h = setup();
     expect(await h.call('signRequest', params)).toEqual({ success: false, error });

@@ -12,6 +12,7 @@ import {
 import type { CommonParams } from '../../services/RequestHelper';
 import { RelayTimeoutError } from '../../services/WebSocketService';
 import { debugPrint } from '../../utils/debugPrint';
+import { compactSourceText, readSourceJson, sourceMember } from '../../utils/jsonSourceText';
 import { loggableBridgeMessage } from './bridgeLog';
 import type { BridgeReplyValue, InstallStartNotice, PageCommand } from './pageCommands';
 
@@ -89,7 +90,8 @@ export type SkillChangeRecord = {
 };
 
 type Reply = { success: boolean; data?: BridgeReplyValue; error?: string };
-type Handler = (params: JsonObject) => Promise<Reply>;
+/** Runs one method with its parameters and the message's text as the page wrote it. */
+type Handler = (params: JsonObject, message: string) => Promise<Reply>;
 
 const failure = (error: string): Reply => ({ success: false, error });
 
@@ -171,7 +173,7 @@ export class SkillStoreBridge {
           return { success: true, data: null };
         },
         getCommonParams: () => this.commonParams(),
-        signRequest: async (p) => this.signRequest(p),
+        signRequest: async (p, message) => this.signRequest(p, message),
         navigateBack: async () => ({ success: true, data: null }),
         cancelInstallSkill: async (p) => {
           const requestId = readText(p, 'requestId');
@@ -236,7 +238,7 @@ export class SkillStoreBridge {
       reply = failure(`Unknown method: ${method}`);
     } else {
       try {
-        reply = await handler(params);
+        reply = await handler(params, text);
       } catch (error) {
         reply = failure(errorText(error));
       }
@@ -363,16 +365,27 @@ export class SkillStoreBridge {
     return { success: true, data };
   }
 
-  /** Signs the body text exactly as the page sent it, so nothing can change what is signed. */
-  private signRequest(params: JsonObject): Reply {
+  /**
+   * Signs the body the page will send: an object as its compact JSON text with its keys, numbers
+   * and escapes as the page wrote them (a parsed object would move keys such as "1" to the
+   * front), a body sent as text exactly as it stands.
+   */
+  private signRequest(params: JsonObject, message: string): Reply {
     const body = params.requestBody;
     if (body === undefined || body === null) {
       return failure('Missing required parameter: requestBody');
     }
-    if (typeof body !== 'string') {
-      return failure('requestBody must be the JSON text of the body, sent as a string');
+    let text: string;
+    if (typeof body === 'string') {
+      text = body;
+    } else if (isJsonObject(body)) {
+      const written = sourceMember(readSourceJson(message), ['params', 'requestBody']);
+      if (written?.kind !== 'object') return failure('requestBody could not be read');
+      text = compactSourceText(written);
+    } else {
+      return failure('requestBody must be a JSON object');
     }
-    const signature = this.deps.signer.signText(body);
+    const signature = this.deps.signer.signText(text);
     this.log(`[Bridge] 签名生成成功: ${signature.slice(0, 8)}...`);
     return { success: true, data: signature };
   }

@@ -1,9 +1,12 @@
 import { MASK } from '../../services/RequestHelper';
 
 const SECRET_KEY = /(token|ticket|secret|password|^tk)$/i;
-/** Secret members written as text: `"token":"…"`, `token=…`, with or without escaped quotes. */
+/**
+ * Secret members written as text: `"token":"…"`, `token=…`, `tk=…` (the login ticket of an
+ * address), with or without escaped quotes.
+ */
 const SECRET_IN_TEXT =
-  /((?:\\?")?[\w-]*(?:token|ticket|secret|password)(?:\\?")?\s*[:=]\s*(?:\\?")?)((?:[^"\\,}&\s]|\\[^"])+)/gi;
+  /((?:\\?")?(?:[\w-]*(?:token|ticket|secret|password)|\btk)(?:\\?")?\s*[:=]\s*(?:\\?")?)((?:[^"\\,}&\s]|\\[^"])+)/gi;
 
 function maskValue(value: unknown, depth: number): unknown {
   if (depth > 8) return value;
@@ -31,7 +34,10 @@ function maskValue(value: unknown, depth: number): unknown {
   return out;
 }
 
-/** A page's message as the log may show it: the values of secret members masked, at any depth. */
+/**
+ * A page's message (a bridge message or a console line) as the log may show it: the values of
+ * secret members masked, at any depth.
+ */
 export function loggableBridgeMessage(text: string): string {
   try {
     return JSON.stringify(maskValue(JSON.parse(text), 0));
