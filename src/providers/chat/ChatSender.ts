@@ -293,8 +293,12 @@ export class ChatSender {
       }
       const id = entry.message.id;
       // The count is stored before the frame goes, so a crash right after it still counts it.
-      await records.recordSends(id, this.outbox.beginSend(id));
-      if (session !== state.session) return 'done';
+      const sends = this.outbox.beginSend(id);
+      await records.recordSends(id, sends);
+      if (session !== state.session) {
+        void records.recordSends(id, sends - 1);
+        return 'done';
+      }
       if (!state.isConnected || !this.outbox.mayWrite(id)) {
         this.refund(id);
         continue;
@@ -319,7 +323,10 @@ export class ChatSender {
         await sending;
         if (seq <= before) throw new Error('the relay client wrote no frame');
       } catch (error) {
-        if (session !== state.session) return 'done';
+        if (session !== state.session) {
+          void records.recordSends(id, sends - 1);
+          return 'done';
+        }
         this.refund(id);
         state.setPending(id, true);
         this.ctx.log(`[ChatProvider] 重连后发送 pending 消息失败: ${errorText(error)}`);
