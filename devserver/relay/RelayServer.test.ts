@@ -1036,6 +1036,36 @@ describe('scenarios', () => {
     },
   );
 
+  it.each([
+    ['everyFrame', ['handshake', 'list_agents', 'chat']],
+    ['chatMessages', ['chat']],
+    ['none', []],
+  ] as const)('acknowledges in mode %s only %j', async (mode, acked) => {
+    relay.scenario.acks = mode;
+    const phone = await openPhone();
+    const requests = [
+      ['handshake', phone.handshake('pc-alpha')],
+      ['list_agents', phone.manage('pc-alpha', 'list_agents')],
+      ['chat', phone.chat('pc-alpha', { type: 'text', text: 'hi', conversation_id: 'main::1' })],
+    ] as const;
+    const computer = relay.computers.get('pc-alpha')!;
+    await phone.next((f) => f.cmd === 'x-relay-presence');
+    const seen: string[] = [];
+    for (const [i, [name, request]] of requests.entries()) {
+      const before = phone.frames.filter(isAck).length;
+      phone.send(request);
+      while (computer.received.length <= i) await new Promise((r) => setTimeout(r, 2));
+      // An acknowledgement goes out before delivery; a snapshot sent now comes after it.
+      relay.pushPresence();
+      await phone.next((f) => f.cmd === 'x-relay-presence');
+      if (phone.frames.filter(isAck).length > before) seen.push(name);
+    }
+    expect(seen).toEqual(acked);
+    expect(computer.received.map((f) => f.requestId)).toEqual(
+      requests.map(([, r]) => r.request_id),
+    );
+  });
+
   it('closes every socket with a close handshake, or tears it down without one', async () => {
     const a = await openPhone();
     const closedA = closeOf(a.ws);

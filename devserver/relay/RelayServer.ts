@@ -22,7 +22,12 @@ import {
 } from './relayFrames';
 import { RelayConversations } from './RelayConversations';
 import { RelayUploads } from './RelayUploads';
-import { type PcOutput, SimulatedComputer, type SimulatedComputerSpec } from './SimulatedComputer';
+import {
+  type PcOutput,
+  SimulatedComputer,
+  type SimulatedComputerSpec,
+  SYSTEM_CONVERSATION,
+} from './SimulatedComputer';
 import { CloudMachineStandIn, type CloudMachineTimings } from './CloudMachineStandIn';
 
 export const TICKET_PATH = '/relayidentity/get_ticket';
@@ -73,6 +78,12 @@ export interface WireError {
  * link that stays open but carries nothing either way (the phone is not told).
  */
 export type SocketLoss = 'close' | 'terminate' | 'cut';
+
+/**
+ * Which phone frames the relay acknowledges: every frame it accepts (handshakes and management
+ * requests included), only chat messages (requests outside the system conversation), or none.
+ */
+export type RelayAckMode = 'everyFrame' | 'chatMessages' | 'none';
 
 /** One phone connected to the relay. */
 export interface RelaySession {
@@ -137,8 +148,8 @@ export class RelayScenario {
   dropAfterFrames: number | null = null;
   /** How `dropAfterFrames` loses the socket. */
   dropBy: SocketLoss = 'terminate';
-  /** When false, nothing is acknowledged. */
-  ack = true;
+  /** Which accepted frames are acknowledged. */
+  acks: RelayAckMode = 'everyFrame';
   /** User ids whose accounts have no computers: empty snapshots and device lists. */
   readonly accountsWithoutComputers = new Set<string>();
 
@@ -153,7 +164,7 @@ export class RelayScenario {
     this.neverReady = false;
     this.dropAfterFrames = null;
     this.dropBy = 'terminate';
-    this.ack = true;
+    this.acks = 'everyFrame';
     this.accountsWithoutComputers.clear();
   }
 }
@@ -583,7 +594,9 @@ class RelayServerImpl implements RelayServerHandle {
       return;
     }
     session.frames.push(app);
-    if (this.scenario.ack) this.sendTo(session, encodeRelayFrame(RelayCmd.ack, ACK_DATA));
+    if (acknowledges(this.scenario.acks, app)) {
+      this.sendTo(session, encodeRelayFrame(RelayCmd.ack, ACK_DATA));
+    }
     // An acknowledged frame is the relay's: it is delivered even when the socket goes next.
     const drop = this.scenario.dropAfterFrames;
     if (drop !== null && session.frames.length >= drop) {
@@ -656,6 +669,14 @@ class RelayServerImpl implements RelayServerHandle {
   private sendTo(session: SessionImpl, data: Uint8Array | string): void {
     if (!session.isCut && session.socket.readyState === WebSocket.OPEN) session.socket.send(data);
   }
+}
+
+function acknowledges(mode: RelayAckMode, frame: AppFrame): boolean {
+  if (mode === 'everyFrame') return true;
+  if (mode === 'none') return false;
+  return (
+    frame.eventType === 'send_message' && frame.payload.conversation_id !== SYSTEM_CONVERSATION
+  );
 }
 
 function toBytes(data: RawData): Uint8Array {

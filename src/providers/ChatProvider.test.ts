@@ -24,6 +24,12 @@ import { ChatProvider } from './ChatProvider';
 
 const T0 = 1_700_000_000_000;
 
+/** Chat states of the running test; each is reset afterwards, which stops its timers. */
+const live: ChatProvider[] = [];
+afterEach(() => {
+  for (const chat of live.splice(0)) chat.resetForSignOut();
+});
+
 function harness() {
   const relay = new FakeRelay();
   const history = new InMemoryHistory();
@@ -33,8 +39,8 @@ function harness() {
   const devices = new FakeDevices();
   const logs: string[] = [];
   const clock = { now: T0 };
-  const make = () =>
-    new ChatProvider(devices, relay, {
+  const make = () => {
+    const made = new ChatProvider(devices, relay, {
       history,
       conversations,
       uploads,
@@ -42,6 +48,9 @@ function harness() {
       requestIds: new RequestIdGenerator(() => clock.now),
       log: (line) => logs.push(line),
     });
+    live.push(made);
+    return made;
+  };
   const chat = make();
   let notified = 0;
   chat.addListener(() => (notified += 1));
@@ -143,6 +152,9 @@ describe('sending and the offline queue', () => {
     h.relay.setStatus(ConnectionStatus.connected);
     h.relay.setStatus(ConnectionStatus.connected);
     await settle(20);
+    expect(sentTexts(h)).toEqual(['one']); // "two" waits for a sign of "one"
+    h.relay.ack();
+    await settle(20);
     expect(sentTexts(h)).toEqual(['one', 'two']);
     expect(h.relay.messages.map((f) => f.conversationId)).toEqual([
       'default::open-1',
@@ -160,7 +172,8 @@ describe('sending and the offline queue', () => {
     h.relay.writeForeignFrame(); // a handshake from the device state
     h.clock.now += 5;
     await h.chat.sendMessage('b');
-    h.relay.ack(2); // "a" and the handshake; "b" is not acknowledged
+    h.relay.ack(2); // "a" and the handshake; "b", written after "a"'s, is not acknowledged
+    await settle();
     await h.setStatus(ConnectionStatus.disconnected);
     const [a, b] = h.chat.messages;
     expect([a.isPending, b.isPending]).toEqual([false, true]);
@@ -195,6 +208,8 @@ describe('sending and the offline queue', () => {
 
     h.relay.refuseWith = null;
     await h.setStatus(ConnectionStatus.connected);
+    h.relay.ack();
+    await settle();
     expect(sentTexts(h)).toEqual(['first', 'second']);
     expect(h.chat.pendingQueue).toEqual([]);
   });
@@ -237,6 +252,7 @@ describe('sending and the offline queue', () => {
     await h.start();
     await h.open('pc-a', 'default');
     await h.chat.sendMessage('no conversation yet');
+    h.relay.ack(2); // the handshake of opening the chat, then the message
     h.relay.emit(reply('hi', { conversationId: 'srv-conv' }));
     await settle();
     await h.chat.sendMessage('now with one');
@@ -274,6 +290,7 @@ describe('after a restart on the same database', () => {
       storage: h.storage,
       log: () => {},
     });
+    live.push(restarted);
     again.relay.onConnect = () => {};
     await restarted.initWebSocket();
     await settle();

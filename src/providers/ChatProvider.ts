@@ -176,6 +176,8 @@ export class ChatProvider extends ChangeNotifier {
 
     await this.records.init();
     if (session !== state.session) return;
+    if (this.records.isOpen) await this.sender.reviveUndelivered();
+    if (session !== state.session) return;
     await this.loadLocalHistory(session);
     if (session !== state.session) return;
 
@@ -274,7 +276,7 @@ export class ChatProvider extends ChangeNotifier {
         if (owner !== undefined) {
           const loaded = await this.records.load(owner, agent, deviceId, CHAT_HISTORY_LIMIT);
           if (generation !== state.listGeneration) return;
-          const revived = this.sender.revive(loaded, owner);
+          const revived = loaded.map((m) => this.sender.withSendState(m));
           for (const m of revived) this.caches.noteMessage(m);
           state.list.push(...revived);
           this.log(`[ChatProvider] 从数据库加载消息: ${revived.length}条`);
@@ -348,8 +350,9 @@ export class ChatProvider extends ChangeNotifier {
       this.log(
         `[ChatProvider] generation aborted conversationId=${event.conversationId ?? 'null'}`,
       ),
-    relayAck: () => this.sender.acknowledge(),
+    relayAck: (event) => this.sender.acknowledge(event),
     userObserve: (event) => {
+      this.sender.echoed(event);
       this.incoming
         .observed(event)
         .catch((error: unknown) =>
@@ -383,23 +386,14 @@ export class ChatProvider extends ChangeNotifier {
   /** Deletes the current computer's messages, and with them its cached lists and times. */
   async clearHistory(): Promise<void> {
     const cleared = await this.records.clearCurrentComputer();
-    if (cleared) {
-      const { deviceId } = cleared;
-      this.caches.forgetComputer(deviceId);
-      this.sender.forgetStored((m) => deviceId === undefined || m.route.deviceId === deviceId);
-    }
+    if (cleared) this.caches.forgetComputer(cleared.deviceId);
     this.state.resetSession();
     this.notifyListeners();
   }
 
   async clearMessagesForAgent(deviceId: string, agentId: string): Promise<void> {
-    const agent = chatAgentId(agentId);
-    if (await this.records.clearAgent(deviceId, agentId)) {
-      this.sender.forgetStored(
-        (m) => m.route.deviceId === deviceId && chatAgentId(m.route.agentId) === agent,
-      );
-    }
-    this.caches.forgetChat(deviceId, agent);
+    await this.records.clearAgent(deviceId, agentId);
+    this.caches.forgetChat(deviceId, chatAgentId(agentId));
     this.notifyListeners();
   }
 
@@ -452,7 +446,7 @@ export class ChatProvider extends ChangeNotifier {
         this.log(`[ChatProvider] ⚠️ 本地历史消息全部重复，已跳过 (${shown})`);
         return;
       }
-      const revived = this.sender.revive(fresh, owner);
+      const revived = fresh.map((m) => this.sender.withSendState(m));
       for (const m of revived) this.caches.noteMessage(m);
       state.list.push(...revived);
       this.log(

@@ -5,6 +5,7 @@ import { FakeWebSocketFactory } from '../../test/fakes/FakeWebSocket';
 import { FileAttachment } from '../models/chat/FileAttachment';
 import { TextContent } from '../models/chat/TextContent';
 import { TextWithFilesContent } from '../models/chat/TextWithFilesContent';
+import { RelayAckEvent } from '../models/relay/RelayAckEvent';
 import type { RelayEvent } from '../models/relay/RelayEvent';
 import { RequestIdGenerator } from '../models/relay/RequestIdGenerator';
 import { MsgpackCodec } from '../utils/MsgpackCodec';
@@ -567,6 +568,31 @@ describe('sending', () => {
     await t.openSocket();
     await t.service.sendMessage(new TextContent('b'));
     expect(t.sentFrames().map((f) => f.seq)).toEqual([1, 2, 3, 4]);
+  });
+
+  it('pairs the n-th acknowledgement of a socket with its n-th frame, afresh on every socket', async () => {
+    const t = await connected();
+    const ack = async () => {
+      t.sockets.last!.serverBinary(frame('x-relay-ack', '{}'));
+      await flush();
+      const last = t.events[t.events.length - 1];
+      return last instanceof RelayAckEvent ? last.frames : 'no ack event';
+    };
+    await t.service.sendHandshake('pc-1');
+    await t.service.sendMessage(new TextContent('a'));
+    expect(await ack()).toEqual({ afterSeq: 0, throughSeq: 1 });
+    expect(await ack()).toEqual({ afterSeq: 0, throughSeq: 2 });
+    // One more than the socket carried shows nothing, and takes no later frame's place.
+    expect(await ack()).toBeUndefined();
+    await t.service.sendMessage(new TextContent('b')); // frame 3
+    expect(await ack()).toEqual({ afterSeq: 0, throughSeq: 3 });
+
+    await t.service.sendMessage(new TextContent('c')); // frame 4, then the socket is lost
+    t.sockets.last!.serverClose();
+    await jest.advanceTimersByTimeAsync(2_000);
+    await t.openSocket();
+    await t.service.sendMessage(new TextContent('c')); // frame 5, the new socket's first
+    expect(await ack()).toEqual({ afterSeq: 4, throughSeq: 5 });
   });
 
   it.each([

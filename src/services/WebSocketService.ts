@@ -1,3 +1,5 @@
+import { RelayAckEvent } from '../models/relay/RelayAckEvent';
+import { RelayAckPairing } from '../models/relay/RelayAckPairing';
 import { RelayEvent } from '../models/relay/RelayEvent';
 import { handleRelayBytes } from '../models/relay/RelayFrameHandler';
 import {
@@ -114,6 +116,7 @@ export class WebSocketService {
   private socketSubscription: Subscription | undefined;
   /** Numbers outgoing frames; never reset. */
   readonly sequence = new RelaySequence();
+  private readonly ackPairing = new RelayAckPairing();
   private _targetDeviceId: string | undefined;
   private readonly statusSource = new BroadcastStream<ConnectionStatus>();
   private readonly eventSource = new BroadcastStream<RelayEvent>();
@@ -226,6 +229,7 @@ export class WebSocketService {
       await this.waitReady(opened);
       checkpoint();
       this.log('[WebSocket] relay 连接成功');
+      this.ackPairing.socketOpened(this.sequence.current);
       this._updateStatus(ConnectionStatus.connected);
       this.attemptCount = 0;
       this._listenToMessages();
@@ -368,7 +372,12 @@ export class WebSocketService {
       this._pcVersion = result.pcVersion;
       this.pcVersionTime = this.now();
     }
-    if (result.event) this.eventSource.add(result.event);
+    if (result.event instanceof RelayAckEvent) {
+      // The acknowledgement names no frame: the pairing says which frames it shows arrived.
+      this.eventSource.add(new RelayAckEvent(this.ackPairing.acknowledge(this.sequence.current)));
+    } else if (result.event) {
+      this.eventSource.add(result.event);
+    }
   }
 
   private _autoReconnect(): void {

@@ -4,11 +4,14 @@
  * uploads, file sizes, user store and device state.
  */
 import { ChatMessage } from '../../src/models/chat/ChatMessage';
+import { MessageChannel } from '../../src/models/chat/MessageChannel';
+import { MessageSender } from '../../src/models/chat/MessageSender';
 import type { AgentManagementResponseEvent } from '../../src/models/relay/AgentManagementResponseEvent';
 import type { PresenceSnapshotEvent } from '../../src/models/relay/PresenceSnapshotEvent';
 import { RelayAckEvent } from '../../src/models/relay/RelayAckEvent';
 import type { RelayEvent } from '../../src/models/relay/RelayEvent';
 import type { SendableContent } from '../../src/models/relay/RelayRequests';
+import { RelayAckPairing } from '../../src/models/relay/RelayAckPairing';
 import { RelaySequence } from '../../src/models/relay/RelaySequence';
 import type {
   ChatConversations,
@@ -18,6 +21,7 @@ import type {
   ChatStorage,
   ChatUploadResult,
   ChatUploads,
+  UndeliveredMessage,
 } from '../../src/providers/chat/chatPorts';
 import type { LocalFile } from '../../src/platform/LocalFile';
 import { ConnectionStatus } from '../../src/services/relay/ConnectionStatus';
@@ -41,6 +45,7 @@ export class FakeRelay implements ChatRelay {
   status = ConnectionStatus.disconnected;
   readonly sequence = new RelaySequence();
   readonly frames: SentFrame[] = [];
+  private readonly pairing = new RelayAckPairing();
   private readonly statuses = new BroadcastStream<ConnectionStatus>();
   private readonly events = new BroadcastStream<RelayEvent>();
   /** When set, sends reject with it and write nothing. */
@@ -64,6 +69,9 @@ export class FakeRelay implements ChatRelay {
   }
 
   setStatus(status: ConnectionStatus): void {
+    if (status === ConnectionStatus.connected && this.status !== status) {
+      this.pairing.socketOpened(this.sequence.current);
+    }
     this.status = status;
     this.statuses.add(status);
   }
@@ -72,9 +80,11 @@ export class FakeRelay implements ChatRelay {
     this.events.add(event);
   }
 
-  /** The relay acknowledges the next `count` frames. */
+  /** The relay acknowledges `count` frames, paired with the socket's frames as the client does. */
   ack(count = 1): void {
-    for (let i = 0; i < count; i++) this.emit(new RelayAckEvent());
+    for (let i = 0; i < count; i++) {
+      this.emit(new RelayAckEvent(this.pairing.acknowledge(this.sequence.current)));
+    }
   }
 
   /** A frame written by someone else (a handshake of the device state, a management request). */
@@ -183,6 +193,7 @@ export class InMemoryHistory implements ChatHistory {
     this.requireOpen();
     if (this.holdSaves) await new Promise<void>((resolve) => this.held.push(resolve));
     this.saves += 1;
+    this.sends.delete(message.id);
     const stored = new ChatMessage({
       id: message.id,
       sender: message.sender,
@@ -255,6 +266,38 @@ export class InMemoryHistory implements ChatHistory {
   ): Promise<void> {
     this.requireOpen();
     for (const r of this.select(openId, deviceId, options.agentId)) this.rows.delete(r.message.id);
+  }
+
+  /** How often each undelivered row went to a socket, as the store keeps it. */
+  readonly sends = new Map<string, number>();
+
+  async loadUndelivered(openId: string): Promise<UndeliveredMessage[]> {
+    this.requireOpen();
+    return [...this.rows.values()]
+      .filter(
+        (r) =>
+          r.owner === openId &&
+          r.message.isFailed &&
+          r.message.sender === MessageSender.user &&
+          r.message.channel === MessageChannel.app,
+      )
+      .map((r) => r.message)
+      .sort((a, b) => a.timestamp.getTime() - b.timestamp.getTime())
+      .map((message) => ({ message, sends: this.sends.get(message.id) ?? 0 }));
+  }
+
+  async recordSends(openId: string, messageId: string, sends: number): Promise<void> {
+    this.requireOpen();
+    const r = this.rows.get(messageId);
+    if (r?.owner === openId && r.message.isFailed) this.sends.set(messageId, sends);
+  }
+
+  async markDelivered(openId: string, messageId: string): Promise<void> {
+    this.requireOpen();
+    const r = this.rows.get(messageId);
+    if (r?.owner !== openId) return;
+    this.sends.delete(messageId);
+    this.rows.set(messageId, { ...r, message: new ChatMessage({ ...r.message, isFailed: false }) });
   }
 
   async migrateNullOpenIdMessages(openId: string): Promise<number> {

@@ -2,7 +2,7 @@ import type { ChatMessage } from '../../models/chat/ChatMessage';
 import { errorText } from '../../models/relay/StrictJson';
 import type { ChatCaches } from './ChatCaches';
 import { chatAgentId, ownerOf } from './chatKeys';
-import type { ChatHistory, ChatStorage } from './chatPorts';
+import type { ChatHistory, ChatStorage, UndeliveredMessage } from './chatPorts';
 
 /**
  * The chat state's side of the history database. The owner of stored messages is found anew
@@ -74,6 +74,38 @@ export class ChatRecords {
       await this.history.saveMessage(message, owner);
     } catch (error) {
       this.log(`[ChatProvider] ❌ 保存消息失败 id=${message.id}: ${errorText(error)}`);
+    }
+  }
+
+  /** The owner's undelivered messages of every chat, oldest first; nothing when it fails. */
+  async loadUndelivered(owner: string): Promise<readonly UndeliveredMessage[]> {
+    try {
+      return await this.history.loadUndelivered(owner);
+    } catch (error) {
+      this.log(`[ChatProvider] 读取未送达消息失败: ${errorText(error)}`);
+      return [];
+    }
+  }
+
+  /** Stores how often an undelivered message went to a socket. */
+  async recordSends(messageId: string, sends: number): Promise<void> {
+    try {
+      const owner = await this.owner();
+      if (owner === undefined) return;
+      await this.history.recordSends(owner, messageId, sends);
+    } catch (error) {
+      this.log(`[ChatProvider] 记录发送次数失败 id=${messageId}: ${errorText(error)}`);
+    }
+  }
+
+  /** Stores that a message was delivered; a deleted row stays deleted. */
+  async markDelivered(messageId: string): Promise<void> {
+    try {
+      const owner = await this.owner();
+      if (owner === undefined) return;
+      await this.history.markDelivered(owner, messageId);
+    } catch (error) {
+      this.log(`[ChatProvider] 标记送达失败 id=${messageId}: ${errorText(error)}`);
     }
   }
 

@@ -9,8 +9,11 @@ import type { PresenceSnapshotEvent } from '../../models/relay/PresenceSnapshotE
 import type { RelayEvent } from '../../models/relay/RelayEvent';
 import type { SendableContent } from '../../models/relay/RelayRequests';
 import type { LocalFile } from '../../platform/LocalFile';
+import type { UndeliveredMessage } from '../../services/chat/ChatHistoryStore';
 import type { ConnectionStatus } from '../../services/relay/ConnectionStatus';
 import type { Subscription } from '../../utils/BroadcastStream';
+
+export type { UndeliveredMessage };
 
 export interface ChatRelay {
   readonly status: ConnectionStatus;
@@ -56,6 +59,11 @@ export interface ChatHistory {
     options?: { agentId?: string },
   ): Promise<void>;
   migrateNullOpenIdMessages(openId: string): Promise<number>;
+  /** The owner's messages written in this app that no sign showed delivered, oldest first. */
+  loadUndelivered(openId: string): Promise<UndeliveredMessage[]>;
+  /** How often an undelivered message was handed to a socket; a delivered one stays delivered. */
+  recordSends(openId: string, messageId: string, sends: number): Promise<void>;
+  markDelivered(openId: string, messageId: string): Promise<void>;
   dispose(): Promise<void>;
 }
 

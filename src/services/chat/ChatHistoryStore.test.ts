@@ -550,6 +550,52 @@ describe('stored messages', () => {
   });
 });
 
+describe('undelivered messages', () => {
+  beforeEach(() => store.init());
+
+  it('lists the owner’s undelivered messages of every chat, oldest first, with their sends', async () => {
+    const rows: [ChatMessage, string][] = [
+      [message('late', { at: T0 + 30, agentId: 'tessivanapp_a', isFailed: true }), OWNER],
+      [message('early', { at: T0 + 10, deviceId: 'pc-2', isFailed: true }), OWNER],
+      [message('delivered', { at: T0 + 20 }), OWNER],
+      [message('reply', { at: T0, sender: MessageSender.ai, isFailed: true }), OWNER],
+      [message('webchat', { at: T0, channel: MessageChannel.webchat, isFailed: true }), OWNER],
+      [message('theirs', { at: T0, isFailed: true }), 'open-2'],
+    ];
+    for (const [m, owner] of rows) await store.saveMessage(m, owner);
+    await store.recordSends(OWNER, 'late', 2);
+
+    const undelivered = await store.loadUndelivered(OWNER);
+    expect(undelivered.map((u) => [u.message.id, u.sends, u.message.isFailed])).toEqual([
+      ['early', 0, true],
+      ['late', 2, true],
+    ]);
+    expect(undelivered[0].message.route.deviceId).toBe('pc-2');
+    // The sends live in the row's failed mark: the file keeps its schema and version.
+    const file = inspectFile(dbPath);
+    expect(file.version).toBe(4);
+    expect(file.columns).toEqual(CURRENT_COLUMNS);
+    expect(file.rows.find((r) => r.id === 'late')?.is_failed).toBe(3);
+    expect((await store.loadMessages(OWNER, 'tessivanapp_a', undefined, 1))[0].isFailed).toBe(true);
+  });
+
+  it('keeps a delivered message delivered, and a deleted one deleted', async () => {
+    await store.saveMessage(message('a', { isFailed: true }), OWNER);
+    await store.saveMessage(message('b', { isFailed: true, at: T0 + 1 }), OWNER);
+    await store.recordSends(OWNER, 'a', 1);
+    await store.markDelivered(OWNER, 'a');
+    await store.recordSends(OWNER, 'a', 2);
+    await store.markDelivered('open-2', 'b'); // another owner's word changes nothing
+    expect((await store.loadUndelivered(OWNER)).map((u) => u.message.id)).toEqual(['b']);
+    expect((await store.loadMessages(OWNER, 'default', 'pc-1', 50))[0].isFailed).toBe(false);
+
+    await store.clearMessages(OWNER, 'pc-1');
+    await store.markDelivered(OWNER, 'b');
+    await store.recordSends(OWNER, 'b', 1);
+    expect(inspectFile(dbPath).rows).toEqual([]);
+  });
+});
+
 describe('the database factory', () => {
   it('gives the same database for a path while it is open, and a new one after close', async () => {
     const path = join(factory.directory, 'x.db');

@@ -1,4 +1,5 @@
 import type { ChatMessage } from '../../models/chat/ChatMessage';
+import { MessageChannel } from '../../models/chat/MessageChannel';
 import { MessageSender } from '../../models/chat/MessageSender';
 import {
   joinPath,
@@ -11,7 +12,7 @@ import { sqlDatabaseFactory } from '../../platform/sqlDatabaseFactory';
 import { errorText } from '../../models/relay/StrictJson';
 import { debugPrint } from '../../utils/debugPrint';
 import { CHAT_HISTORY_DB_NAME, chatHistorySchema } from './chatHistorySchema';
-import { messageToRow, ROW_COLUMNS, rowToMessage, rowValues } from './chatMessageRow';
+import { messageToRow, ROW_COLUMNS, rowToMessage, rowValues, sendsOfRow } from './chatMessageRow';
 
 export const NOT_INITIALISED_MESSAGE = 'ChatHistoryStore 未初始化，请先调用 init()';
 
@@ -41,11 +42,23 @@ export const ChatHistorySql = {
   markRead:
     'UPDATE chat_messages SET is_read = 1 ' +
     'WHERE open_id = ? AND is_read = 0 AND device_id = ? AND agent_id = ?',
+  undelivered:
+    'SELECT * FROM chat_messages WHERE open_id = ? AND sender = ? AND channel = ? ' +
+    'AND is_failed > 0 ORDER BY timestamp ASC',
+  recordSends:
+    'UPDATE chat_messages SET is_failed = ? WHERE open_id = ? AND id = ? AND is_failed > 0',
+  markDelivered: 'UPDATE chat_messages SET is_failed = 0 WHERE open_id = ? AND id = ?',
   migrateMessages: 'UPDATE chat_messages SET open_id = ? WHERE open_id IS NULL',
   migrateConversations: 'UPDATE conversations SET open_id = ? WHERE open_id IS NULL',
 } as const;
 
 const shown = (value: string | undefined | null) => value ?? 'null';
+
+/** A message of the user that no sign showed delivered, and how often it went to a socket. */
+export interface UndeliveredMessage {
+  readonly message: ChatMessage;
+  readonly sends: number;
+}
 
 export interface ChatHistoryStoreDeps {
   factory?: SqlDatabaseFactory;
@@ -56,6 +69,10 @@ export interface ChatHistoryStoreDeps {
  * The chat messages on the phone, in "chat_history.db" (schema version 4). Rows belong to an
  * owner (open id), a computer (device id) and an agent. Every value is bound as a parameter.
  * Database errors go to the caller.
+ *
+ * A message the user wrote in this app is stored failed until a sign shows it delivered; while
+ * it is, its is_failed holds 1 plus the number of times it was handed to a socket, so the bound
+ * on sending it again holds across restarts without another column.
  */
 export class ChatHistoryStore {
   private readonly factory: SqlDatabaseFactory;
@@ -139,6 +156,26 @@ export class ChatHistoryStore {
     const messages = rows.map(rowToMessage);
     messages.reverse();
     return messages;
+  }
+
+  /** The owner's messages written in this app and not delivered, oldest first. */
+  async loadUndelivered(openId: string): Promise<UndeliveredMessage[]> {
+    const rows = await this.database().all(ChatHistorySql.undelivered, [
+      openId,
+      MessageSender.user,
+      MessageChannel.app,
+    ]);
+    return rows.map((row) => ({ message: rowToMessage(row), sends: sendsOfRow(row) }));
+  }
+
+  /** Records how often an undelivered message went to a socket; a delivered one stays so. */
+  async recordSends(openId: string, messageId: string, sends: number): Promise<void> {
+    await this.database().run(ChatHistorySql.recordSends, [1 + sends, openId, messageId]);
+  }
+
+  /** Marks a message delivered; a row that was deleted stays deleted. */
+  async markDelivered(openId: string, messageId: string): Promise<void> {
+    await this.database().run(ChatHistorySql.markDelivered, [openId, messageId]);
   }
 
   async getUnreadCount(openId: string, deviceId: string, agentId: string): Promise<number> {

@@ -164,7 +164,12 @@ export function rowToMessage(row: SqlRow): ChatMessage {
       conversationId: optionalText(row.conversation_id),
     }),
     timestamp: new Date(row.timestamp),
-    isFailed: row.is_failed === 1,
+    isFailed: typeof row.is_failed === 'number' && row.is_failed > 0,
     isRead: row.is_read === 1,
   });
+}
+
+/** How often an undelivered message went to a socket: is_failed holds one more than that. */
+export function sendsOfRow(row: SqlRow): number {
+  return typeof row.is_failed === 'number' && row.is_failed > 1 ? row.is_failed - 1 : 0;
 }
