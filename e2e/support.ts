@@ -58,6 +58,8 @@ export interface PhonePageOptions {
   locale?: string;
   /** Local-storage entries set before the app's first script runs. */
   localStorage?: Readonly<Record<string, string>>;
+  /** Runs on the new page before it opens the app (to route its requests, say). */
+  beforeLoad?: (page: Page) => Promise<void>;
 }
 
 /** A fresh context (empty storage) at phone size with one page. */
@@ -246,6 +248,7 @@ export function browserSession(
       page.context().on('page', (popup) => {
         if (popup !== page) log.watch(popup, 'popup');
       });
+      await options?.beforeLoad?.(page);
       await page.goto(running.urls.webApp);
       return { page, log };
     },
