@@ -96,7 +96,8 @@ describe('start-up of the global app-market build', () => {
   it('shows the splash before the rest of the app has loaded', async () => {
     const { page, log } = await session.openApp({
       locale: 'en-US',
-      // The rest of the app never arrives: the first screen needs none of it.
+      // The rest of the app is held back (a page that loads a script waits for it to load).
+      waitUntil: 'domcontentloaded',
       beforeLoad: async (target) => {
         await target.route('**/_expo/static/js/web/AppBody-*.js', () => {});
       },

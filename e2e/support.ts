@@ -60,6 +60,8 @@ export interface PhonePageOptions {
   localStorage?: Readonly<Record<string, string>>;
   /** Runs on the new page before it opens the app (to route its requests, say). */
   beforeLoad?: (page: Page) => Promise<void>;
+  /** How far the page must have loaded before the test goes on; "load" unless given. */
+  waitUntil?: 'load' | 'domcontentloaded';
 }
 
 /** A fresh context (empty storage) at phone size with one page. */
@@ -249,7 +251,7 @@ export function browserSession(
         if (popup !== page) log.watch(popup, 'popup');
       });
       await options?.beforeLoad?.(page);
-      await page.goto(running.urls.webApp);
+      await page.goto(running.urls.webApp, { waitUntil: options?.waitUntil ?? 'load' });
       return { page, log };
     },
   };
