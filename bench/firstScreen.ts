@@ -1,9 +1,10 @@
 /**
- * Time to the first screen of the web build against a blank Expo app made from the same
- * installed packages. Both are exported with the same command, served by the same static server
- * (same headers) and loaded in headless Chromium, alternating, each load in a fresh browser
- * context. Prints both medians and their ratio. Run with `npm run bench` (it exports twice, so it
- * takes a minute or two; nothing leaves 127.0.0.1).
+ * Time to the first screen of the web build, and of the app-market build (whose payment start
+ * runs before that screen), against a blank Expo app made from the same installed packages. All
+ * are exported with the same command, served by the same static server (same headers) and loaded
+ * in headless Chromium, in turn, each load in a fresh browser context. Prints the medians and
+ * their ratios to the blank app. Run with `npm run bench` (it exports three times, so it takes a
+ * minute or two; nothing leaves 127.0.0.1).
  */
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -92,8 +93,8 @@ function writeBlankApp(dir: string): void {
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
 }
 
-/** The one export command, the same for both apps. */
-function exportWeb(projectDir: string, outDir: string): void {
+/** The one export command, the same for every app; `market` makes the app-market build. */
+function exportWeb(projectDir: string, outDir: string, { market = false } = {}): void {
   const result = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
@@ -103,6 +104,7 @@ function exportWeb(projectDir: string, outDir: string): void {
       env: {
         ...process.env,
         EXPO_PUBLIC_EDITION: 'global',
+        EXPO_PUBLIC_MARKET: market ? '1' : '',
         TESSIVAN_ENV: 'development',
         CI: '1',
       },
@@ -178,12 +180,15 @@ async function main(): Promise<void> {
     fs.mkdirSync(blankDir);
     writeBlankApp(blankDir);
     const appOut = path.join(work, 'app-dist');
+    const marketOut = path.join(work, 'market-dist');
     const blankOut = path.join(work, 'blank-dist');
-    console.log('First screen: exporting the app and a blank Expo app ...');
+    console.log('First screen: exporting the app, its app-market build and a blank Expo app ...');
     exportWeb(ROOT, appOut);
+    exportWeb(ROOT, marketOut, { market: true });
     exportWeb(blankDir, blankOut);
 
     const appServer = await startStaticServer(appOut);
+    const marketServer = await startStaticServer(marketOut);
     const blankServer = await startStaticServer(blankOut);
     const browser = await chromium.launch({
       executablePath: findChromium(),
@@ -195,12 +200,21 @@ async function main(): Promise<void> {
           name: 'app',
           url: `${appServer.url}/`,
           selector: APP_FIRST_SCREEN,
+          out: appOut,
           times: [] as number[],
         },
         {
-          name: 'blank',
+          name: 'app, app-market build',
+          url: `${marketServer.url}/`,
+          selector: APP_FIRST_SCREEN,
+          out: marketOut,
+          times: [] as number[],
+        },
+        {
+          name: 'blank Expo app',
           url: `${blankServer.url}/`,
           selector: BLANK_FIRST_SCREEN,
+          out: blankOut,
           times: [] as number[],
         },
       ];
@@ -210,22 +224,27 @@ async function main(): Promise<void> {
         for (const app of apps)
           app.times.push(await timeToFirstScreen(browser, app.url, app.selector));
       }
-      const [ours, blank] = apps.map((app) => median(app.times));
-      const oursJs = scriptBytes(appOut);
-      const blankJs = scriptBytes(blankOut);
-      console.log(`\nTime to first screen (median of ${RUNS})     ms   first script   all scripts`);
+      const medians = apps.map((app) => median(app.times));
+      const blank = medians[medians.length - 1];
       console.log(
-        `app                                  ${ours.toFixed(0).padStart(6)}   ${kb(oursJs.entry).padStart(12)}  ${kb(oursJs.total).padStart(12)}`,
+        `\nTime to first screen (median of ${RUNS})     ms   first scripts   all scripts`,
       );
-      console.log(
-        `blank Expo app                       ${blank.toFixed(0).padStart(6)}   ${kb(blankJs.entry).padStart(12)}  ${kb(blankJs.total).padStart(12)}`,
-      );
-      console.log(
-        `\napp vs blank: ${(ours / blank).toFixed(2)}x (goal <= ${GOAL_RATIO.toFixed(2)}x)`,
-      );
+      apps.forEach((app, i) => {
+        const js = scriptBytes(app.out);
+        console.log(
+          `${app.name.padEnd(37)}${medians[i].toFixed(0).padStart(6)}   ${kb(js.entry).padStart(13)}  ${kb(js.total).padStart(12)}`,
+        );
+      });
+      console.log('');
+      apps.slice(0, -1).forEach((app, i) => {
+        console.log(
+          `${app.name} vs blank: ${(medians[i] / blank).toFixed(2)}x (goal <= ${GOAL_RATIO.toFixed(2)}x)`,
+        );
+      });
     } finally {
       await browser.close();
       await appServer.close();
+      await marketServer.close();
       await blankServer.close();
     }
   } finally {

@@ -58,6 +58,10 @@ export interface PhonePageOptions {
   locale?: string;
   /** Local-storage entries set before the app's first script runs. */
   localStorage?: Readonly<Record<string, string>>;
+  /** Runs on the new page before it opens the app (to route its requests, say). */
+  beforeLoad?: (page: Page) => Promise<void>;
+  /** How far the page must have loaded before the test goes on; "load" unless given. */
+  waitUntil?: 'load' | 'domcontentloaded';
 }
 
 /** A fresh context (empty storage) at phone size with one page. */
@@ -246,7 +250,8 @@ export function browserSession(
       page.context().on('page', (popup) => {
         if (popup !== page) log.watch(popup, 'popup');
       });
-      await page.goto(running.urls.webApp);
+      await options?.beforeLoad?.(page);
+      await page.goto(running.urls.webApp, { waitUntil: options?.waitUntil ?? 'load' });
       return { page, log };
     },
   };

@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
+import { testAnalytics } from '../test/fakes/testAnalytics';
 import { signedOutAppState } from '../test/signin/signedOutAppState';
 import { type RootRoutes, rootStackRoutes } from './config/rootRoutes';
 import type { AppBody } from './loadAppBody';
@@ -47,6 +48,8 @@ function FakeRootNavigator({ onRoutesChange }: RootNavigatorProps) {
 
 function setup({ failedLoads = 0 } = {}) {
   const events: string[] = [];
+  const ta = testAnalytics();
+  disposeAnalytics = ta.dispose;
   const relay = { disconnect: async () => void events.push('relay.disconnect') };
   let release: (body: AppBody) => void = () => {};
   const bodyLoaded = new Promise<AppBody>((resolve) => (release = resolve));
@@ -66,12 +69,7 @@ function setup({ failedLoads = 0 } = {}) {
     WebSocketService,
     apiService: api,
     navigationService: navigation,
-    AnalyticsService: {
-      instance: {
-        init: async () => void events.push('analytics init'),
-        reportStartup: async (step: number) => void events.push(`startup ${step}`),
-      },
-    },
+    AnalyticsService: { instance: ta.analytics },
   } as unknown as AppBody;
   let loads = 0;
   const view = render(
@@ -87,8 +85,10 @@ function setup({ failedLoads = 0 } = {}) {
       log={(line) => events.push(`log ${line}`)}
     />,
   );
-  return { ...view, events, api, loads: () => loads, load: () => release(body) };
+  return { ...view, events, api, ta, loads: () => loads, load: () => release(body) };
 }
+
+let disposeAnalytics = () => {};
 
 const advance = async (ms: number) => {
   await act(async () => {
@@ -98,6 +98,7 @@ const advance = async (ms: number) => {
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
+  disposeAnalytics();
   AppState.registerSessionCleanup(undefined);
   jest.useRealTimers();
 });
@@ -114,11 +115,31 @@ describe('TessivanApp', () => {
 
     await act(async () => h.load());
     expect(screen.getByText('page /')).toBeTruthy();
-    expect(h.events).toEqual(['registry built', 'startup 2']);
+    expect(h.events).toEqual(['registry built']);
     expect(h.api.onSessionExpired).toBeDefined();
     await act(async () => AppState.endLiveSession());
     expect(h.events).toContain('relay.disconnect');
   });
+
+  it.each([
+    ['before the rest of the app has loaded', 'before'],
+    ['only after the splash has shown', 'after'],
+  ] as const)(
+    'sends start-up step 2 after step 1 when analytics starts %s',
+    async (_name, when) => {
+      const h = setup();
+      await advance(16);
+      // Start-up starts analytics without waiting for it; here the test plays that part.
+      if (when === 'before') await act(() => h.ta.analytics.init());
+      await act(async () => h.load());
+      if (when === 'after') {
+        expect(h.ta.startupSteps()).toEqual([]);
+        await act(() => h.ta.analytics.init());
+      }
+      await advance(0);
+      expect(h.ta.startupSteps()).toEqual([1, 2]);
+    },
+  );
 
   it('keeps the splash under a page pushed above it, and drops it when "/" leaves the stack', async () => {
     const h = setup();

@@ -163,6 +163,8 @@ export function TessivanApp({
     },
     analytics: {
       init: () => whenLoaded().then(({ body }) => body.AnalyticsService.instance.init()),
+      whenStarted: () =>
+        whenLoaded().then(({ body }) => body.AnalyticsService.instance.whenStarted()),
       reportStartup: (step) =>
         void whenLoaded().then(({ body }) => body.AnalyticsService.instance.reportStartup(step)),
     },

@@ -2,7 +2,9 @@ import { AgentProvider } from './providers/AgentProvider';
 import { AppState } from './providers/AppState';
 import { ChatProvider } from './providers/ChatProvider';
 import { DeviceProvider } from './providers/DeviceProvider';
-import { quietDeviceProvider, until } from '../test/devices/deviceFixture';
+import { LoginStatus } from './providers/LoginStatus';
+import { deviceWorld, quietDeviceProvider, until } from '../test/devices/deviceFixture';
+import { signedOutAppState } from '../test/signin/signedOutAppState';
 import { FakeNetworkReachability } from '../test/fakes/FakeNetworkReachability';
 import { WebSocketService } from './services/WebSocketService';
 import { LAUNCH_UPDATE_CHECK_DELAY_MS, scheduleLaunchUpdateCheck } from './launchUpdateCheck';
@@ -99,6 +101,42 @@ describe('session clean-up when a step fails', () => {
       );
     },
   );
+});
+
+describe('a sign-in after the server ended the session', () => {
+  it('brings the same user’s stored computers back before any snapshot', async () => {
+    const world = await deviceWorld('');
+    await world.store.setStringList('known_device_ids', ['a', 'b']);
+    await world.store.setString('current_device_id', 'b');
+    const signIn = async () => {
+      await world.signIn('u1');
+      return (await world.storage.getUserInfo())!;
+    };
+    const relay = fakeRelay();
+    const registry = createAppRegistry(relay, {
+      createAppState: () => signedOutAppState({ auth: { loginWithPhone: signIn } }),
+      createDeviceProvider: () =>
+        new DeviceProvider({ storage: world.storage, cloudBot: () => world.cloud, log: () => {} }),
+    });
+    const appState = registry.get(AppState);
+    await appState.loginWithPhone('13800000000', '123456');
+    const devices = registry.get(DeviceProvider);
+    await until(() => devices.devices.length === 2);
+
+    // The server ends the session: the stored user goes, the app state keeps its record.
+    await world.storage.clearUserInfo();
+    await createSessionCleanup(registry, relay)();
+    expect(devices.devices).toEqual([]);
+    expect(appState.loginStatus).toBe(LoginStatus.loggedIn);
+
+    await appState.loginWithPhone('13800000000', '123456');
+    await until(() => devices.devices.length === 2);
+    expect(devices.devices.map((d) => [d.id, d.status])).toEqual([
+      ['a', 'offline'],
+      ['b', 'offline'],
+    ]);
+    expect(devices.selectedDevice?.id).toBe('b');
+  });
 });
 
 describe('the root going away', () => {

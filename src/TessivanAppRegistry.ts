@@ -2,6 +2,7 @@ import { AgentProvider } from './providers/AgentProvider';
 import { AppState } from './providers/AppState';
 import { ChatProvider } from './providers/ChatProvider';
 import { DeviceProvider } from './providers/DeviceProvider';
+import { LoginStatus } from './providers/LoginStatus';
 import { Registry } from './providers/Registry';
 import { WebSocketService } from './services/WebSocketService';
 
@@ -31,7 +32,28 @@ export function createSessionCleanup(
   };
 }
 
+/**
+ * Hands each sign-in to the device state, so that a user who signs in again after the server
+ * ended the session sees their stored computers at once, not only after the first snapshot.
+ * A sign-in is a new user record while signed in; the record's own refreshes are asked too and
+ * find everything restored.
+ */
+export function followSignIns(
+  appState: Pick<AppState, 'userInfo' | 'loginStatus' | 'addListener'>,
+  devices: Pick<DeviceProvider, 'restoreSignedInUser'>,
+): void {
+  let user = appState.userInfo;
+  appState.addListener(() => {
+    const next = appState.userInfo;
+    if (next === user) return;
+    user = next;
+    if (next && appState.loginStatus === LoginStatus.loggedIn) void devices.restoreSignedInUser();
+  });
+}
+
 export interface AppRegistryOptions {
+  /** Makes the app state (in the global edition its creation loads the stored sign-in). */
+  createAppState?: () => AppState;
   /** Makes the device state (its creation starts the restore and the cloud machine check). */
   createDeviceProvider?: () => DeviceProvider;
 }
@@ -42,14 +64,20 @@ export interface AppRegistryOptions {
  */
 export function createAppRegistry(
   relayClient: WebSocketService = new WebSocketService(),
-  { createDeviceProvider = () => new DeviceProvider() }: AppRegistryOptions = {},
+  {
+    createAppState = () => new AppState(),
+    createDeviceProvider = () => new DeviceProvider(),
+  }: AppRegistryOptions = {},
 ): Registry {
   const registry = new Registry();
-  registry.register(AppState, () => new AppState());
+  registry.register(AppState, createAppState);
   registry.registerValue(WebSocketService, relayClient);
-  registry.register(DeviceProvider, () => {
+  registry.register(DeviceProvider, (r) => {
     const devices = createDeviceProvider();
     devices.webSocketService = relayClient;
+    // The app state exists by then (the splash made it); the device state does not create it.
+    const appState = r.peek(AppState);
+    if (appState) followSignIns(appState, devices);
     return devices;
   });
   registry.register(ChatProvider, (r) => new ChatProvider(r.get(DeviceProvider), relayClient));

@@ -1,3 +1,4 @@
+import { LateLoadError } from './lateLoad';
 import { main, STARTUP_STEP_TIMEOUT_MS, type StartupSteps } from './main';
 import { debugPrint, installDebugPrint, resetDebugPrintForTesting } from './utils/debugPrint';
 
@@ -33,6 +34,7 @@ function recordingSteps({
     initPrivacyConsent: step('initPrivacyConsent'),
     hasPrivacyConsent: () => consent,
     initPayments: step('initPayments'),
+    whenAppLoaded: never,
     startAnalytics: step('startAnalytics'),
     lockPortrait: step('lockPortrait'),
     setStatusBar: () => void order.push('setStatusBar'),
@@ -167,6 +169,96 @@ describe('nothing keeps the first screen from showing', () => {
     );
     expect(order).not.toContain('print [main] 支付模块初始化完成');
     expect(order.slice(-4)).toEqual(['startAnalytics', 'lockPortrait', 'setStatusBar', 'runApp']);
+  });
+
+  it.each([
+    [
+      'its code did not load',
+      'runs again',
+      new LateLoadError('the Google Play services', 'no script'),
+    ],
+    ['billing is unavailable', 'stays off', new Error('BillingUnavailable')],
+  ])(
+    'a payment start that failed because %s %s once the app has loaded',
+    async (_name, outcome, failure) => {
+      const again = outcome === 'runs again';
+      let appLoaded: () => void = () => {};
+      let attempts = 0;
+      const { steps, order } = recordingSteps({
+        isMarket: true,
+        override: {
+          initPayments: async () => {
+            attempts += 1;
+            order.push(`initPayments ${attempts}`);
+            if (attempts === 1) throw failure;
+          },
+          whenAppLoaded: () => new Promise<void>((resolve) => (appLoaded = resolve)),
+        },
+      });
+      await main(steps);
+      expect(order[order.length - 1]).toBe('runApp');
+      expect(attempts).toBe(1);
+
+      appLoaded();
+      await new Promise((resolve) => setImmediate(resolve));
+      const afterRun = order.slice(order.indexOf('runApp') + 1);
+      expect(afterRun).toEqual(
+        again
+          ? [
+              'print [main] 应用代码已加载，重新初始化支付模块...',
+              'initPayments 2',
+              'print [main] 支付模块初始化完成',
+            ]
+          : [],
+      );
+    },
+  );
+
+  it('starts payments again when their code fails to load only after the step limit', async () => {
+    jest.useFakeTimers();
+    let appLoaded: () => void = () => {};
+    let attempts = 0;
+    const { steps, order } = recordingSteps({
+      isMarket: true,
+      override: {
+        initPayments: () => {
+          attempts += 1;
+          if (attempts > 1) return Promise.resolve();
+          return new Promise<void>((_, reject) =>
+            setTimeout(
+              () => reject(new LateLoadError('the Google Play services', 'slow network')),
+              STARTUP_STEP_TIMEOUT_MS + 5_000,
+            ),
+          );
+        },
+        whenAppLoaded: () => new Promise<void>((resolve) => (appLoaded = resolve)),
+      },
+    });
+    const running = main(steps);
+    await jest.advanceTimersByTimeAsync(STARTUP_STEP_TIMEOUT_MS);
+    await running;
+    expect(order[order.length - 1]).toBe('runApp');
+    await jest.advanceTimersByTimeAsync(5_000);
+    appLoaded();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(attempts).toBe(2);
+    expect(order[order.length - 1]).toBe('print [main] 支付模块初始化完成');
+  });
+
+  it('logs a payment start that fails again after the app has loaded', async () => {
+    const { steps, order } = recordingSteps({
+      isMarket: true,
+      override: {
+        initPayments: async () => {
+          throw new LateLoadError('the Google Play services', 'no script');
+        },
+        whenAppLoaded: async () => {},
+      },
+    });
+    await main(steps);
+    await new Promise((resolve) => setImmediate(resolve));
+    const failures = order.filter((line) => line.startsWith('print [main] 支付模块初始化失败'));
+    expect(failures).toHaveLength(2);
   });
 
   it('goes on after the step limit when the payment start or the orientation lock never finish', async () => {

@@ -11,7 +11,15 @@ import { LogService } from './services/LogService';
 import { PaymentFacade } from './services/payment/PaymentFacade';
 import { ServerConfig } from './services/ServerConfig';
 import { debugPrint, installDebugPrint } from './utils/debugPrint';
-import { loadAppBody, whenFirstScreenDrawn } from './loadAppBody';
+import { LateLoadError } from './lateLoad';
+import {
+  type AppBody,
+  loadAppBody,
+  loadedAppBody,
+  whenAppBodyLoaded,
+  whenFirstScreenDrawn,
+} from './loadAppBody';
+import { type GooglePlayBody, loadGooglePlayServices } from './loadGooglePlayServices';
 
 /** Longest wait for a platform or billing step before start-up goes on without it. */
 export const STARTUP_STEP_TIMEOUT_MS = 10_000;
@@ -30,6 +38,8 @@ export interface StartupSteps {
   initPrivacyConsent(): Promise<void>;
   hasPrivacyConsent(): boolean;
   initPayments(): Promise<void>;
+  /** Settles once the rest of the app has loaded, through the root's load or its retries. */
+  whenAppLoaded(): Promise<void>;
   startAnalytics(): Promise<void>;
   lockPortrait(): Promise<void>;
   setStatusBar(): void;
@@ -60,7 +70,8 @@ async function bounded(what: string, step: () => Promise<void>): Promise<void> {
  * The process start: settings, edition, base URLs and log first, then payments and analytics,
  * the system UI, and the root. Nothing here can keep the first screen from showing: a failing
  * or stalled payment start leaves payments unavailable, analytics is never waited for, and a
- * refused orientation lock is only logged.
+ * refused orientation lock is only logged. A payment start that failed only because its code
+ * did not load runs once more when the rest of the app has loaded (the root retries that load).
  */
 export async function main(steps: StartupSteps = defaultStartupSteps()): Promise<void> {
   steps.prepareUi();
@@ -75,8 +86,13 @@ export async function main(steps: StartupSteps = defaultStartupSteps()): Promise
   if (isCn) await steps.initPrivacyConsent();
 
   steps.print('[main] 开始初始化支付模块...');
+  const payments = Promise.resolve().then(steps.initPayments);
+  // Also when it fails only after start-up stopped waiting for it.
+  payments.catch((error: unknown) => {
+    if (error instanceof LateLoadError) void startPaymentsWhenLoaded(steps);
+  });
   try {
-    await bounded('PaymentFacade.init', steps.initPayments);
+    await bounded('PaymentFacade.init', () => payments);
     steps.print('[main] 支付模块初始化完成');
   } catch (error) {
     steps.print(`[main] 支付模块初始化失败，支付不可用: ${String(error)}`);
@@ -99,6 +115,18 @@ export async function main(steps: StartupSteps = defaultStartupSteps()): Promise
     steps.print(`[main] 状态栏设置失败: ${String(error)}`);
   }
   steps.runApp();
+}
+
+/** The payment start once more, after the code it lacked has arrived with the rest of the app. */
+async function startPaymentsWhenLoaded(steps: StartupSteps): Promise<void> {
+  try {
+    await steps.whenAppLoaded();
+    steps.print('[main] 应用代码已加载，重新初始化支付模块...');
+    await steps.initPayments();
+    steps.print('[main] 支付模块初始化完成');
+  } catch (error) {
+    steps.print(`[main] 支付模块初始化失败，支付不可用: ${String(error)}`);
+  }
 }
 
 let shownRoot: ComponentType | null = null;
@@ -149,17 +177,23 @@ export function defaultStartupSteps(): StartupSteps {
       PaymentFacade.init({
         fetchLoginTicket: () =>
           loadAppBody().then((body) => body.AuthService.instance.fetchLoginTicket()),
-        googlePlayServices: () =>
-          loadAppBody().then((body) => ({
-            paymentService: body.GpPaymentService.instance,
-            billingService: body.GpBillingService.instance,
-            membershipConfig: body.GpMembershipConfigService.instance,
-          })),
+        // Market builds start billing before the first screen: these services load alone,
+        // unless the rest of the app (which carries them too) is there already.
+        googlePlayServices: () => {
+          const body: GooglePlayBody | AppBody | undefined = loadedAppBody();
+          return (body ? Promise.resolve(body) : loadGooglePlayServices()).then((services) => ({
+            paymentService: services.GpPaymentService.instance,
+            billingService: services.GpBillingService.instance,
+            membershipConfig: services.GpMembershipConfigService.instance,
+          }));
+        },
       }),
-    // Its code loads with the rest of the app once the first screen is up; nothing waits for it.
+    whenAppLoaded: () => whenAppBodyLoaded().then(() => undefined),
+    // Its code loads with the rest of the app once the first screen is up, through the root's
+    // load and its retries; nothing waits for it.
     startAnalytics: () =>
       whenFirstScreenDrawn()
-        .then(loadAppBody)
+        .then(whenAppBodyLoaded)
         .then((body) => body.AnalyticsService.instance.init()),
     lockPortrait: () => systemUi.lockPortrait(),
     setStatusBar: () => systemUi.setTransparentDarkStatusBar(),

@@ -774,6 +774,87 @@ describe('resetSessionState', () => {
     expect(ids(restarted.devices)).toEqual([]);
   });
 
+  describe('a sign-in after the server ended the session', () => {
+    /** The first user's session (two computers, cached agents, a custom name), ended by the server. */
+    async function endedByServer() {
+      const world = await deviceWorld();
+      world.cloud.status = CloudMachineStatus.running;
+      const devices = await used(world);
+      devices.handleAgentManagementResponse(listAnswer('a', [{ id: 'tessivanapp_x', name: 'X' }]));
+      await devices.updateDeviceCustomName('u1', 'b', 'Office');
+      await world.storage.clearUserInfo();
+      devices.resetSessionState();
+      world.relay.sent.length = 0;
+      return { world, devices };
+    }
+
+    it.each<[string, string, string[][], string | undefined]>([
+      [
+        'the same user gets their computers back at once, offline, with names and agents',
+        'u1',
+        [
+          ['a', 'offline', 'Device1', 'tessivanapp_x'],
+          ['b', 'offline', 'Office', ''],
+        ],
+        'a',
+      ],
+      ['another user gets none of the first user’s computers', 'u2', [], undefined],
+    ])('%s', async (_name, uid, expected, selected) => {
+      const { world, devices } = await endedByServer();
+      await world.signIn(uid);
+      await devices.restoreSignedInUser();
+      expect(
+        devices.devices.map((d) => [
+          d.id,
+          d.status,
+          devices.getDeviceDisplayName(d, 'Device', 'Cloud'),
+          devices.presenceDevices
+            .find((p) => p.deviceId === d.id)!
+            .agents.map((a) => a.agentId)
+            .join(','),
+        ]),
+      ).toEqual(expected);
+      expect(devices.selectedDevice?.id).toBe(selected);
+      expect(devices.hasKnownDevices).toBe(expected.length > 0);
+      expect(world.relay.sent).toEqual([]);
+      // The cloud machine is asked about again, for the user signed in now.
+      await until(() => devices.hasCloudBot);
+    });
+
+    it('the first snapshot then merges onto them and asks the selected computer for its agents', async () => {
+      const { world, devices } = await endedByServer();
+      await world.signIn('u1');
+      await devices.restoreSignedInUser();
+      await devices.handlePresenceSnapshot(snapshot({ deviceId: 'b', online: true }));
+      expect(statuses(devices)).toEqual([
+        ['b', 'online'],
+        ['a', 'offline'],
+      ]);
+      expect(devices.selectedDevice?.id).toBe('a');
+      expect(world.relay.sent).toEqual(['list_agents:a']);
+    });
+
+    it('restores once more after a restore that still ran while nobody was signed in', async () => {
+      const { world, devices } = await endedByServer();
+      // A restore starts while the store holds no user; the sign-in lands before it ends.
+      const early = devices.restoreSignedInUser();
+      await world.signIn('u1');
+      const afterSignIn = devices.restoreSignedInUser();
+      await early;
+      await afterSignIn;
+      expect(ids(devices.devices)).toEqual(['a', 'b']);
+    });
+
+    it('keeps what a snapshot of the new session has merged already', async () => {
+      const { world, devices } = await endedByServer();
+      await world.signIn('u1');
+      await devices.handlePresenceSnapshot(snapshot({ deviceId: 'c', online: true }));
+      const merged = devices.devices;
+      await devices.restoreSignedInUser();
+      expect(devices.devices).toBe(merged);
+    });
+  });
+
   it('drops a merge of the old session that was still saving', async () => {
     const world = await deviceWorld();
     const devices = await world.start();

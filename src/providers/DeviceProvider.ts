@@ -752,10 +752,24 @@ export class DeviceProvider extends ChangeNotifier {
   // ---- session ----
 
   /**
-   * Forgets the session's computers in memory. What the store still holds is restored by the
-   * first snapshot of the next session, for the user signed in then: after a sign-out nothing,
-   * after the server ended the session that user's own computers and never another account's.
+   * Forgets the session's computers in memory. What the store still holds is restored at the
+   * next sign-in (`restoreSignedInUser`), or else by the first snapshot of the next session, for
+   * the user signed in then: after a sign-out nothing, after the server ended the session that
+   * user's own computers and never another account's.
    */
+  /**
+   * Restores the stored computers of the user who has just signed in, at once rather than at
+   * the first snapshot, when nothing has been restored or merged since the last reset. A
+   * restore that is still running (it may have found nobody signed in yet) is followed by one
+   * more.
+   */
+  restoreSignedInUser(): Promise<void> {
+    if (this.restoredFor !== undefined || this.merged) return Promise.resolve();
+    const running = this.restoring;
+    if (running) return running.then(() => this.restoreSignedInUser());
+    return this.startRestore(true);
+  }
+
   resetSessionState(): void {
     this.generation += 1;
     this.lastFetchedDeviceId = undefined;

@@ -1,6 +1,7 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { testAnalytics } from '../../test/fakes/testAnalytics';
 import { renderScreen } from '../../test/signin/ScreenHarness';
 import { signedOutAppState } from '../../test/signin/signedOutAppState';
 import type { RootRoutes } from '../config/rootRoutes';
@@ -17,6 +18,8 @@ import {
 
 interface Setup {
   isCn?: boolean;
+  /** Analytics has started before the splash (start-up starts it without waiting). */
+  analyticsStarted?: boolean;
   agreed?: boolean;
   /** Storing the consent rejects. */
   storeFails?: boolean;
@@ -25,8 +28,9 @@ interface Setup {
   holdRead?: boolean;
 }
 
-function setup({
+async function setup({
   isCn = false,
+  analyticsStarted = false,
   agreed = false,
   storeFails = false,
   stored = null,
@@ -56,6 +60,8 @@ function setup({
       events.push('consent stored');
     }),
   };
+  const ta = testAnalytics();
+  if (analyticsStarted) await ta.analytics.init();
   const navigationRef = createNavigationContainerRef<RootRoutes>();
   const deps: SplashDeps = {
     appState: async () => registry.get(AppState),
@@ -63,10 +69,12 @@ function setup({
     isCn: () => isCn,
     privacy,
     analytics: {
-      init: async () => {
+      init: () => {
         events.push('analytics init');
+        return ta.analytics.init();
       },
-      reportStartup: (step) => events.push(`startup ${step}`),
+      whenStarted: () => ta.analytics.whenStarted(),
+      reportStartup: (step) => void ta.analytics.reportStartup(step),
     },
     checkUpdate: async () => {
       events.push('update check');
@@ -78,8 +86,11 @@ function setup({
     registry,
     navigation: navigationRef as never,
   });
-  return { ...view, events, privacy, deps, release: () => releaseRead() };
+  disposeAnalytics = ta.dispose;
+  return { ...view, events, privacy, deps, ta, release: () => releaseRead() };
 }
+
+let disposeAnalytics = () => {};
 
 const advance = async (ms: number) => {
   await act(async () => {
@@ -88,13 +99,20 @@ const advance = async (ms: number) => {
 };
 
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  disposeAnalytics();
+  jest.useRealTimers();
+});
 
 describe('SplashScreen, global edition', () => {
   it('reports step 2, looks AppState up after 800 ms and goes to /main for a stored sign-in', async () => {
-    const h = setup({ stored: new UserInfo({ uid: 'u1', token: 't' }) });
+    const h = await setup({
+      analyticsStarted: true,
+      stored: new UserInfo({ uid: 'u1', token: 't' }),
+    });
     await advance(SPLASH_MIN_DURATION_MS - 1);
-    expect(h.events).toEqual(['startup 2']);
+    expect(h.ta.startupSteps()).toEqual([1, 2]);
+    expect(h.events).toEqual([]);
     expect(h.routeNames()).toEqual(['/']);
     await advance(1);
     expect(h.events).toContain('AppState created');
@@ -102,8 +120,27 @@ describe('SplashScreen, global edition', () => {
     expect(h.routeNames()).toEqual(['/main']);
   });
 
+  it('reports step 2 after step 1 when analytics finishes starting only after the splash has left', async () => {
+    const h = await setup();
+    await advance(SPLASH_MIN_DURATION_MS + SPLASH_POLL_MS);
+    expect(h.routeNames()).toEqual(['/login']);
+    expect(h.ta.startupSteps()).toEqual([]);
+    await act(() => h.ta.analytics.init());
+    await advance(0);
+    expect(h.ta.startupSteps()).toEqual([1, 2]);
+  });
+
+  it('reports no step 2 while the start has failed, and goes on all the same', async () => {
+    const h = await setup();
+    h.ta.packageInfo.failure = new Error('no package');
+    await act(() => h.ta.analytics.init());
+    await advance(SPLASH_MIN_DURATION_MS + SPLASH_POLL_MS);
+    expect(h.routeNames()).toEqual(['/login']);
+    expect(h.ta.sdk.tracked).toEqual([]);
+  });
+
   it('keeps polling every 100 ms while the status is unknown, then goes to /login', async () => {
-    const h = setup({ stored: new UserInfo({ uid: 'u1', token: '' }), holdRead: true });
+    const h = await setup({ stored: new UserInfo({ uid: 'u1', token: '' }), holdRead: true });
     await advance(SPLASH_MIN_DURATION_MS + 5 * SPLASH_POLL_MS);
     expect(h.routeNames()).toEqual(['/']);
     await act(async () => h.release());
@@ -112,7 +149,7 @@ describe('SplashScreen, global edition', () => {
   });
 
   it('stops when the screen is gone before the wait ends', async () => {
-    const h = setup();
+    const h = await setup();
     h.unmount();
     await advance(SPLASH_MIN_DURATION_MS + SPLASH_POLL_MS);
     expect(h.events).not.toContain('AppState created');
@@ -121,7 +158,7 @@ describe('SplashScreen, global edition', () => {
 
 describe('SplashScreen, China edition', () => {
   it('asks for consent after the first frame; agreeing stores it, loads, starts analytics and the update check', async () => {
-    const h = setup({ isCn: true });
+    const h = await setup({ isCn: true });
     await advance(16);
     expect(screen.getByTestId('privacy-dialog')).toBeTruthy();
     expect(h.events).toEqual([]);
@@ -139,7 +176,7 @@ describe('SplashScreen, China edition', () => {
   });
 
   it('goes on as agreed when storing the consent fails, and logs the failure', async () => {
-    const h = setup({ isCn: true, storeFails: true });
+    const h = await setup({ isCn: true, storeFails: true });
     await advance(16);
     await act(async () => fireEvent.press(screen.getByText('Agree & Use')));
     expect(h.events[0]).toMatch(/^log .*disk full/);
@@ -154,16 +191,21 @@ describe('SplashScreen, China edition', () => {
   });
 
   it('with consent stored, shows no dialog and leaves 800 ms after loading', async () => {
-    const h = setup({ isCn: true, agreed: true, stored: new UserInfo({ uid: 'u1', token: 't' }) });
+    const h = await setup({
+      isCn: true,
+      agreed: true,
+      stored: new UserInfo({ uid: 'u1', token: 't' }),
+    });
     await advance(16);
     expect(screen.queryByTestId('privacy-dialog')).toBeNull();
-    expect(h.events).not.toContain('startup 2');
+    // The splash's own start sends step 1; the China edition reports no step 2.
+    expect(h.ta.startupSteps()).toEqual([1]);
     await advance(SPLASH_MIN_DURATION_MS);
     expect(h.routeNames()).toEqual(['/main']);
   });
 
   it('refusing shows the exit confirmation; "Review Again" shows the dialog again', async () => {
-    const h = setup({ isCn: true });
+    const h = await setup({ isCn: true });
     await advance(16);
     fireEvent.press(screen.getByText('Disagree'));
     await advance(0);
@@ -176,14 +218,14 @@ describe('SplashScreen, China edition', () => {
   });
 
   it('does nothing when the screen is gone before the first frame', async () => {
-    const h = setup({ isCn: true });
+    const h = await setup({ isCn: true });
     h.unmount();
     await advance(16 + SPLASH_MIN_DURATION_MS);
     expect(h.events).toEqual([]);
   });
 
   it('"Exit" ends the process with code 0 and stores nothing', async () => {
-    const h = setup({ isCn: true });
+    const h = await setup({ isCn: true });
     await advance(16);
     fireEvent.press(screen.getByText('Disagree'));
     await advance(0);

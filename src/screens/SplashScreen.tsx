@@ -40,7 +40,16 @@ export interface SplashDeps {
   navigation: SplashNavigation;
   isCn: () => boolean;
   privacy: { readonly isAgreed: boolean; agreePrivacyPolicy(): Promise<void> };
-  analytics: { init(): Promise<void>; reportStartup(step: number): void };
+  /**
+   * Usage analytics, which may still be starting (or loading) while the splash shows, and
+   * drops what it is handed before its start has finished.
+   */
+  analytics: {
+    init(): Promise<void>;
+    /** Settles once analytics has started, whoever started it. */
+    whenStarted(): Promise<void>;
+    reportStartup(step: number): void;
+  };
   checkUpdate: () => Promise<unknown>;
   exit: (code: number) => void;
   log: (line: string) => void;
@@ -148,11 +157,12 @@ export function SplashScreen({ deps: given, shown = true }: SplashScreenProps) {
       requestAnimationFrame(() => void privacyStep());
       return unmount;
     }
-    try {
-      deps.analytics.reportStartup(2);
-    } catch {
-      // Analytics never holds the splash up.
-    }
+    // Step 2 waits for the start that began before the splash (step 1 goes out first); the
+    // navigation step does not wait for it, and analytics never holds the splash up.
+    Promise.resolve()
+      .then(() => deps.analytics.whenStarted())
+      .then(() => deps.analytics.reportStartup(2))
+      .catch(() => {});
     void navigationStep();
     return unmount;
     // Runs once per splash screen.

@@ -46,6 +46,14 @@ export class AnalyticsService {
     return this.guard('init', () => this.ta.init());
   }
 
+  /**
+   * Settles once analytics has started, whoever started it; what is reported before that is
+   * dropped, so a report that must not be lost waits for this. Never rejects.
+   */
+  whenStarted(): Promise<void> {
+    return this.ta.whenStarted();
+  }
+
   reportStartup(step: number, { appLifeTime = 0 }: { appLifeTime?: number } = {}): Promise<void> {
     return this.guard('reportStartup', () => this.ta.reportStartup(step, appLifeTime));
   }

@@ -249,6 +249,27 @@ describe('start', () => {
     expect(ctx.startups().map((p) => p.app_step)).toEqual([1]);
   });
 
+  it('lets a report wait for the start: it goes out after step 1, and not while a start has failed', async () => {
+    const ctx = setup();
+    let waited = false;
+    const report = ctx.ta.whenStarted().then(() => {
+      waited = true;
+      return ctx.ta.reportStartup(2);
+    });
+    ctx.packageInfo.failure = new Error('no pkg');
+    await expect(ctx.ta.init()).rejects.toThrow('no pkg');
+    await settle();
+    expect(waited).toBe(false);
+
+    ctx.packageInfo.failure = null;
+    await ctx.ta.init();
+    await report;
+    await settle();
+    expect(ctx.startups().map((p) => p.app_step)).toEqual([1, 2]);
+    // Once started, a wait ends at once.
+    await expect(ctx.ta.whenStarted()).resolves.toBeUndefined();
+  });
+
   it('leaves a start that waited on a failing one not started, without retrying', async () => {
     const ctx = setup();
     ctx.packageInfo.failure = new Error('no pkg');

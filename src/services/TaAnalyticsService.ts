@@ -112,6 +112,10 @@ function integerOf(text: string): number {
 export class TaAnalyticsService {
   private state: AnalyticsStartState = 'notStarted';
   private running: Promise<void> | null = null;
+  private markStarted: () => void = () => {};
+  private readonly started = new Promise<void>((resolve) => {
+    this.markStarted = resolve;
+  });
 
   private readonly sdk: AnalyticsSdk;
   private readonly store: KeyValueStore;
@@ -149,6 +153,11 @@ export class TaAnalyticsService {
     this.userSource = source;
   }
 
+  /** Settles once a start has finished (never, while none does); it starts nothing itself. */
+  whenStarted(): Promise<void> {
+    return this.started;
+  }
+
   /**
    * Starts once. A call while a start runs waits for that start and starts nothing; a call after
    * a start has finished does nothing. A failed start leaves the service not started, so a later
@@ -165,6 +174,7 @@ export class TaAnalyticsService {
     try {
       await this.running;
       this.state = 'started';
+      this.markStarted();
     } catch (error) {
       this.state = 'notStarted';
       throw error;
