@@ -603,12 +603,26 @@ describe('clearing', () => {
       h.chat.setActiveAgent(undefined);
     }
     h.storage.currentDeviceId = 'pc-a';
-    await h.chat.clearHistory();
+    expect(await h.chat.clearHistory()).toBe(true);
     expect([...h.chat.lastMessageTimestamps.keys()]).toEqual(['pc-b:default']);
     await h.open('pc-a', 'default');
     expect(h.chat.messages).toEqual([]);
     await h.open('pc-b', 'default');
     expect(texts(h.chat.messages)).toEqual(['to pc-b']);
+  });
+
+  it('hands up a failed clear and leaves the open chat, its rows and times as they were', async () => {
+    const h = harness();
+    await h.start();
+    await h.open('pc-a', 'default');
+    await h.chat.sendMessage('kept');
+    h.history.clearMessages = async () => {
+      throw new Error('database is locked');
+    };
+    expect(await h.chat.clearHistory()).toBe(false);
+    expect(texts(h.chat.messages)).toEqual(['kept']);
+    expect(h.history.all()).toHaveLength(1);
+    expect([...h.chat.lastMessageTimestamps.keys()]).toEqual(['pc-a:default']);
   });
 
   it('forgets one agent’s last-message time until a new message arrives', async () => {
