@@ -14,6 +14,7 @@ import { MessageRoute } from '../models/chat/MessageRoute';
 import { MessageSender } from '../models/chat/MessageSender';
 import { TextContent } from '../models/chat/TextContent';
 import { TextWithFilesContent } from '../models/chat/TextWithFilesContent';
+import { FileUploadStatus } from '../models/chat/FileUploadStatus';
 import { AgentManagementResponseEvent } from '../models/relay/AgentManagementResponseEvent';
 import { AiReplyEvent } from '../models/relay/AiReplyEvent';
 import { PresenceSnapshotEvent } from '../models/relay/PresenceSnapshotEvent';
@@ -576,6 +577,36 @@ describe('chosen files', () => {
     h.uploads.failures.add('bad.pdf');
     await expect(h.chat.sendMessageWithFiles('look')).rejects.toThrow('所有文件上传失败');
     expect(h.chat.messages[0].isFailed).toBe(true);
+    expect(h.relay.messages).toEqual([]);
+    expect(h.history.all()).toEqual([]);
+  });
+
+  it('marks the files failed when an upload fails with an error; nothing is stored or sent', async () => {
+    const h = harness();
+    await h.start();
+    for (const name of ['ok.png', 'gone.pdf', 'later.txt']) await choose(h, name);
+    const chosen = h.chat.pendingFiles;
+    h.uploads.throwFor.add('gone.pdf');
+    await expect(h.chat.sendMessageWithFiles('look')).rejects.toThrow('ENOENT');
+    const [message] = h.chat.messages;
+    expect(message.isFailed).toBe(true);
+    expect(
+      (message.content as TextWithFilesContent).files.map((f) => [
+        f.fileName,
+        f.fileId,
+        f.isUploading,
+      ]),
+    ).toEqual([
+      ['ok.png', 'id-ok.png', false],
+      ['gone.pdf', 'failed', false],
+      ['later.txt', 'failed', false],
+    ]);
+    expect(chosen.map((f) => f.status)).toEqual([
+      FileUploadStatus.success,
+      FileUploadStatus.failed,
+      FileUploadStatus.failed,
+    ]);
+    expect(h.uploads.uploaded).toEqual(['ok.png']);
     expect(h.relay.messages).toEqual([]);
     expect(h.history.all()).toEqual([]);
   });
