@@ -183,8 +183,6 @@ export function ChatScreen({ agentId, autoFocus = false, deps = {} }: ChatScreen
   const shown = useRef(true);
   /** A send with files that the chat state has not yet taken its files for. */
   const filesSendStarting = useRef(false);
-  /** The computer this screen's chat was opened on; set once the first opening started. */
-  const chatComputer = useRef<{ deviceId: string | undefined } | null>(null);
 
   // ---- opening and closing ----
   const report = useCallback(
@@ -202,6 +200,8 @@ export function ChatScreen({ agentId, autoFocus = false, deps = {} }: ChatScreen
     report(ClickAction.homeShow);
     const timers: ReturnType<typeof setTimeout>[] = [];
     const later = (ms: number, run: () => void) => timers.push(setTimeout(run, ms));
+    /** The computer this screen's chat was opened on; set once the first opening started. */
+    let opened: { deviceId: string | undefined } | null = null;
     // This screen's chat closes when the screen leaves, or when another screen takes it over.
     const holder: ChatHolder = {
       closeChat: () => {
@@ -212,7 +212,7 @@ export function ChatScreen({ agentId, autoFocus = false, deps = {} }: ChatScreen
     };
     /** Opens this screen's chat on `deviceId`; false when the screen left or lost it meanwhile. */
     const openChat = async (deviceId: string | undefined): Promise<boolean> => {
-      chatComputer.current = { deviceId };
+      opened = { deviceId };
       takeChat(chat, holder);
       chat.onAiReply = () => {
         if (shown.current) void appState.refreshCredits();
@@ -237,7 +237,6 @@ export function ChatScreen({ agentId, autoFocus = false, deps = {} }: ChatScreen
     const offFocus = navigation.addListener('focus', () => {
       if (!away) return;
       away = false;
-      const opened = chatComputer.current;
       if (!opened || holdsChat(chat, holder)) return;
       const deviceId = opened.deviceId ?? devices.currentDeviceId ?? undefined;
       if (deviceId !== undefined && deviceId !== devices.currentDeviceId) {
