@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { accountsState } from '../devserver/auth/accounts';
 import { defaultReplyChunks, type RelayServerHandle } from '../devserver/relay/RelayServer';
@@ -59,8 +59,8 @@ function chatTexts(computer: SimulatedComputer): { text: unknown; files: unknown
 }
 
 /** The texts of the bubbles as they stand on screen, top to bottom (oldest first). */
-const bubbleTexts = (page: Page) =>
-  page.locator('[data-testid^="bubble-"]').evaluateAll((nodes) =>
+const bubbleTexts = (within: Page | Locator) =>
+  within.locator('[data-testid^="bubble-"]').evaluateAll((nodes) =>
     nodes
       .map((n) => ({
         top: n.getBoundingClientRect().top,
@@ -69,6 +69,17 @@ const bubbleTexts = (page: Page) =>
       .sort((a, b) => a.top - b.top)
       .map((b) => b.text),
   );
+
+/** The chat screen the user sees: the one drawn at the page's middle (those beneath stay). */
+async function chatInSight(page: Page): Promise<Locator> {
+  const index = await page.evaluate(() => {
+    const screens = [...document.querySelectorAll('[data-testid="chat-screen"]')];
+    const middle = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2);
+    return screens.findIndex((s) => s.contains(middle));
+  });
+  assert.ok(index >= 0, 'a chat screen is in sight');
+  return page.getByTestId('chat-screen').nth(index);
+}
 
 describe('chat in the browser', () => {
   const session = browserSession('global');
@@ -248,6 +259,133 @@ describe('chat in the browser', () => {
       });
     } finally {
       release();
+    }
+  });
+
+  it('an agent’s chat that the skill store’s chat opened over comes back as itself', async () => {
+    const { servers } = session;
+    const relay = relayOf(servers);
+    googleAccountUid(servers);
+    const alpha = relay.computers.get('pc-alpha')!;
+    const writer = alpha.agents.find((a) => a.id.startsWith('tessivanapp_'))!;
+    const { page, log } = await session.openApp({ locale: 'en-US' });
+    await signInWithGoogle(page, log);
+    const sentBefore = chatTexts(alpha).length;
+    /** The chat messages the computer got since this test began, with their conversations. */
+    const received = () =>
+      alpha.received
+        .filter((f) => f.eventType === 'send_message' && f.payload.conversation_id !== '__sys__')
+        .slice(sentBefore)
+        .map((f) => ({ text: f.payload.text, conversation: f.payload.conversation_id }));
+    const answer = (text: string) => defaultReplyChunks(text).map((chunk) => chunk.trim());
+    const writerChat = async () => {
+      const chat = await chatInSight(page);
+      assert.equal(await chat.getByTestId('chat-title').innerText(), writer.name);
+      return chat;
+    };
+
+    await step('open the writer’s chat and talk to it', page, log, async () => {
+      await page.getByTestId(`agent-card-${writer.id}`).click();
+      await shows(page.getByTestId('chat-screen'));
+      const chat = await writerChat();
+      await chat.getByTestId('chat-input').fill('draft my letter');
+      await chat.getByTestId('chat-send').click();
+      await waitUntil(
+        async () => (await bubbleTexts(chat)).length === 1 + answer('draft my letter').length,
+        'the writer’s answer',
+      );
+      await screenshot(page, 'chat-30-writer');
+    });
+
+    await step(
+      'use a skill from the store: the default chat opens over it',
+      page,
+      log,
+      async () => {
+        const chat = await writerChat();
+        await chat.getByTestId('chat-skills').click();
+        await page.getByTestId('skills-menu-store').click();
+        const store = page.frameLocator('[data-testid="skill-store-web-view"]');
+        await store.getByTestId('chat-weather').click();
+        await hides(page.getByTestId('skill-store-web-view'));
+        await waitUntil(async () => {
+          const top = await chatInSight(page);
+          return (
+            (await top.getByTestId('chat-input').inputValue()) ===
+            'Use the weather skill to help me with: '
+          );
+        }, 'the prompt in the default agent’s chat');
+        const top = await chatInSight(page);
+        assert.match(await top.getByTestId('chat-title').innerText(), /^(VrixChat|main)$/);
+        assert.deepEqual(await bubbleTexts(top), []);
+        await page.waitForTimeout(SETTLE_MS);
+        await screenshot(page, 'chat-31-default-over-writer');
+      },
+    );
+
+    await step('back: the writer’s chat with its messages', page, log, async () => {
+      await (await chatInSight(page)).getByTestId('chat-back').click();
+      await waitUntil(
+        async () => (await page.getByTestId('chat-screen').count()) === 1,
+        'the default agent’s chat gone',
+      );
+      const chat = await writerChat();
+      await waitUntil(
+        async () => (await bubbleTexts(chat)).length === 1 + answer('draft my letter').length,
+        'the writer’s messages',
+      );
+      assert.deepEqual(await bubbleTexts(chat), ['draft my letter', ...answer('draft my letter')]);
+      await screenshot(page, 'chat-32-writer-again');
+    });
+
+    await step('it sends to the writer and shows the writer’s answer', page, log, async () => {
+      const chat = await writerChat();
+      await chat.getByTestId('chat-input').fill('make it shorter');
+      await chat.getByTestId('chat-send').click();
+      await waitUntil(() => received().length === 2, 'the second message at the computer');
+      const [first, second] = received();
+      assert.equal(second.text, 'make it shorter');
+      assert.match(String(first.conversation), new RegExp(`^${writer.id}::`));
+      assert.equal(second.conversation, first.conversation);
+      const shorter = ['make it shorter', ...answer('make it shorter')];
+      await waitUntil(
+        async () => (await bubbleTexts(chat)).length === 1 + answer('x').length + shorter.length,
+        'the answer in the writer’s chat',
+      );
+      assert.deepEqual((await bubbleTexts(chat)).slice(-shorter.length), shorter);
+      await page.waitForTimeout(SETTLE_MS);
+      await screenshot(page, 'chat-33-writer-answers');
+    });
+  });
+
+  it('a file goes up with its own content type when the storage asks for no headers', async () => {
+    const { servers } = session;
+    const relay = relayOf(servers);
+    googleAccountUid(servers);
+    relay.uploads.scenario.announce = 'noUploadHeaders';
+    try {
+      const { page, log } = await session.openApp({ locale: 'en-US' });
+      await signInWithGoogle(page, log);
+      await openDefaultChat(page, log, 'chat-40');
+      await step('attach a table and send it', page, log, async () => {
+        const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'chat-e2e-')), 'sums.csv');
+        fs.writeFileSync(file, 'a,b\n1,2\n');
+        const putsBefore = relay.uploads.puts.length;
+        await page.getByTestId('chat-attach').click();
+        const chooser = page.waitForEvent('filechooser');
+        await page.getByText('Local File', { exact: true }).click();
+        await (await chooser).setFiles(file);
+        await shows(page.getByTestId('pending-file-sums.csv'));
+        await page.getByTestId('chat-send').click();
+        await waitUntil(() => relay.uploads.puts.length > putsBefore, 'the PUT at the storage');
+        const put = relay.uploads.puts.at(-1)!;
+        assert.equal(put.status, 200);
+        assert.equal(put.headers['content-type'], 'text/csv');
+        await shows(page.getByTestId('file-card-sums.csv'));
+        await screenshot(page, 'chat-41-typed-upload');
+      });
+    } finally {
+      relay.uploads.scenario.reset();
     }
   });
 

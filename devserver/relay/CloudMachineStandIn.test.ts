@@ -105,7 +105,7 @@ describe('the stand-in cloud machine through its life', () => {
     await until(() => events.some((e) => e instanceof StreamCompleteEvent), 'the whole reply');
     const replies = events.filter((e): e is AiReplyEvent => e instanceof AiReplyEvent);
     expect(replies.every((r) => r.sourceDeviceId === MACHINE)).toBe(true);
-    expect(replies.map((r) => r.text).join('')).toBe('Echo: hello cloud');
+    expect(replies.map((r) => r.text)).toContain('Echo: hello cloud');
     const devices = await cloud.fetchDeviceList();
     expect(devices.find((d) => d.cloudMachineId === MACHINE)).toMatchObject({
       deviceId: MACHINE,

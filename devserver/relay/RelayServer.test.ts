@@ -272,7 +272,8 @@ describe('socket', () => {
     });
     const streamed = fromPc.filter((f) => f.d.event_type === 'streaming_update');
     expect(streamed.length).toBeGreaterThan(1);
-    expect(streamed.map((f) => f.d.payload.event.assistantTexts.join('')).join('')).toBe(
+    // Each update is a whole step: the echo arrives uncut in one of them.
+    expect(streamed.map((f) => f.d.payload.event.assistantTexts.join(''))).toContain(
       'Echo: hello there',
     );
     expect(end.d.payload.ctx).toMatchObject({ conversationId: 'main::10001', agentId: 'main' });

@@ -129,12 +129,12 @@ export const DEFAULT_COMPUTERS: SimulatedComputerSpec[] = [
   { id: 'pc-beta', name: 'Beta-Mac', os: 'macOS', platform: 'darwin', online: false },
 ];
 
+/**
+ * The simulated computer's answer to `text`, one streamed update per step as an agent reports
+ * them: each update is a message of its own on the phone, so none is cut inside a word.
+ */
 export function defaultReplyChunks(text: string): string[] {
-  const reply = `Echo: ${text}`;
-  const size = Math.max(1, Math.ceil(reply.length / 3));
-  const chunks: string[] = [];
-  for (let i = 0; i < reply.length; i += size) chunks.push(reply.slice(i, i + size));
-  return chunks;
+  return ['Working on it.', `Echo: ${text}`, 'Done. Anything else I can do for you?'];
 }
 
 /** Switches a test turns to make the relay misbehave. */

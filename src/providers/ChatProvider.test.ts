@@ -14,6 +14,7 @@ import { MessageRoute } from '../models/chat/MessageRoute';
 import { MessageSender } from '../models/chat/MessageSender';
 import { TextContent } from '../models/chat/TextContent';
 import { TextWithFilesContent } from '../models/chat/TextWithFilesContent';
+import { FileUploadStatus } from '../models/chat/FileUploadStatus';
 import { AgentManagementResponseEvent } from '../models/relay/AgentManagementResponseEvent';
 import { AiReplyEvent } from '../models/relay/AiReplyEvent';
 import { PresenceSnapshotEvent } from '../models/relay/PresenceSnapshotEvent';
@@ -597,6 +598,36 @@ describe('chosen files', () => {
     expect(h.history.all()).toEqual([]);
   });
 
+  it('marks the files failed when an upload fails with an error; nothing is stored or sent', async () => {
+    const h = harness();
+    await h.start();
+    for (const name of ['ok.png', 'gone.pdf', 'later.txt']) await choose(h, name);
+    const chosen = h.chat.pendingFiles;
+    h.uploads.throwFor.add('gone.pdf');
+    await expect(h.chat.sendMessageWithFiles('look')).rejects.toThrow('ENOENT');
+    const [message] = h.chat.messages;
+    expect(message.isFailed).toBe(true);
+    expect(
+      (message.content as TextWithFilesContent).files.map((f) => [
+        f.fileName,
+        f.fileId,
+        f.isUploading,
+      ]),
+    ).toEqual([
+      ['ok.png', 'id-ok.png', false],
+      ['gone.pdf', 'failed', false],
+      ['later.txt', 'failed', false],
+    ]);
+    expect(chosen.map((f) => f.status)).toEqual([
+      FileUploadStatus.success,
+      FileUploadStatus.failed,
+      FileUploadStatus.failed,
+    ]);
+    expect(h.uploads.uploaded).toEqual(['ok.png']);
+    expect(h.relay.messages).toEqual([]);
+    expect(h.history.all()).toEqual([]);
+  });
+
   it('queues a message with files written offline and sends it when the relay is up', async () => {
     const h = harness();
     await h.startOffline();
@@ -620,12 +651,26 @@ describe('clearing', () => {
       h.chat.setActiveAgent(undefined);
     }
     h.storage.currentDeviceId = 'pc-a';
-    await h.chat.clearHistory();
+    expect(await h.chat.clearHistory()).toBe(true);
     expect([...h.chat.lastMessageTimestamps.keys()]).toEqual(['pc-b:default']);
     await h.open('pc-a', 'default');
     expect(h.chat.messages).toEqual([]);
     await h.open('pc-b', 'default');
     expect(texts(h.chat.messages)).toEqual(['to pc-b']);
+  });
+
+  it('hands up a failed clear and leaves the open chat, its rows and times as they were', async () => {
+    const h = harness();
+    await h.start();
+    await h.open('pc-a', 'default');
+    await h.chat.sendMessage('kept');
+    h.history.clearMessages = async () => {
+      throw new Error('database is locked');
+    };
+    expect(await h.chat.clearHistory()).toBe(false);
+    expect(texts(h.chat.messages)).toEqual(['kept']);
+    expect(h.history.all()).toHaveLength(1);
+    expect([...h.chat.lastMessageTimestamps.keys()]).toEqual(['pc-a:default']);
   });
 
   it('forgets one agent’s last-message time until a new message arrives', async () => {

@@ -383,12 +383,18 @@ export class ChatProvider extends ChangeNotifier {
     return this.records.lastMessage(deviceId, agentId);
   }
 
-  /** Deletes the current computer's messages, and with them its cached lists and times. */
-  async clearHistory(): Promise<void> {
+  /**
+   * Deletes the current computer's messages, and with them its cached lists and times, and
+   * resets the open session. True when they are gone (nothing is stored without a signed-in
+   * owner); false when the database failed, and then nothing has changed.
+   */
+  async clearHistory(): Promise<boolean> {
     const cleared = await this.records.clearCurrentComputer();
-    if (cleared) this.caches.forgetComputer(cleared.deviceId);
+    if (cleared === 'failed') return false;
+    if (cleared !== 'nobody') this.caches.forgetComputer(cleared.deviceId);
     this.state.resetSession();
     this.notifyListeners();
+    return true;
   }
 
   async clearMessagesForAgent(deviceId: string, agentId: string): Promise<void> {

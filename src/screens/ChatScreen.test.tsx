@@ -9,6 +9,7 @@ import { signedInAppState } from '../../test/chat/signedInAppState';
 import { signedOutAppState } from '../../test/signin/signedOutAppState';
 import type { ClickAction } from '../models/analytics/ClickAction';
 import { ManagedSkillInfo } from '../models/relay/ManagedSkillInfo';
+import { DeviceInfo } from '../models/device/DeviceInfo';
 import { DeviceStatus } from '../models/device/DeviceStatus';
 import { localFileFromBytes } from '../platform/LocalFile';
 import type { MediaPickers, PickedFile } from '../platform/MediaPickers';
@@ -21,6 +22,7 @@ import {
   PICK_FAILED_PREFIX,
   PROMPT_SYNC_DELAY_MS,
 } from './ChatScreen';
+import { takeChat } from './chatScreenHolder';
 
 const picked = (name: string, size = 10): PickedFile => ({
   file: localFileFromBytes(new Uint8Array(size), `blob:test/${name}`),
@@ -376,6 +378,49 @@ describe('ChatScreen opening and closing', () => {
     h.unmount();
     expect(h.chat.calls.slice(2)).toEqual(['setActiveAgent:none', 'clearPendingFiles']);
     expect(h.chat.onAiReply).toBeUndefined();
+  });
+
+  it('back in view: opens its own chat again, on its own computer, only when another took it', async () => {
+    const devices = new FakeDevices('pc-alpha', DeviceStatus.online, [
+      { agentId: 'tessivanapp_w' },
+    ]);
+    devices.others = [new DeviceInfo({ id: 'pc-beta', status: DeviceStatus.online })];
+    const h = await setup({ agentId: 'tessivanapp_w', devices });
+    const openStore = async () => {
+      fireEvent.press(screen.getByTestId('chat-skills'));
+      fireEvent.press(screen.getByTestId('skills-menu-store'));
+      await waitFor(() => expect(h.routeNames()).toEqual(['chat', 'SkillStoreScreen']));
+    };
+    const back = async () => {
+      await act(async () => h.navigation.goBack());
+      await waitFor(() => expect(h.routeNames()).toEqual(['chat']));
+    };
+    const opened = h.chat.calls.length;
+
+    // Nothing else opened a chat meanwhile: the chat is left as it was.
+    await openStore();
+    await back();
+    expect(h.chat.calls.slice(opened)).toEqual([]);
+
+    // Another chat screen opened its chat meanwhile, with another computer selected.
+    await openStore();
+    act(() => {
+      takeChat(h.chat, { closeChat: () => h.chat.setActiveAgent(undefined) });
+      devices.selectDevice(devices.others[0]);
+    });
+    await back();
+    await waitFor(() =>
+      expect(h.chat.calls.slice(opened)).toEqual([
+        'setActiveAgent:none',
+        'clearPendingFiles',
+        'setActiveAgent:none',
+        'switchToAgent:pc-alpha:tessivanapp_w',
+        'setActiveAgent:tessivanapp_w',
+      ]),
+    );
+    expect(devices.selected).toEqual(['pc-beta', 'pc-alpha']);
+    expect(h.chat.onAiReply).toBeDefined();
+    expect(h.clicks).toEqual(['homeShow']);
   });
 
   it('without a current computer it opens the chat without switching', async () => {

@@ -51,6 +51,7 @@ import { ThinkingIndicator } from '../widgets/chat/ThinkingIndicator';
 import { InsufficientCreditsDialog } from '../widgets/credits/InsufficientCreditsDialog';
 import { usePaymentContext } from './payment/usePaymentContext';
 import { EDIT_AGENT_SCREEN, SKILL_STORE_SCREEN } from './chatRoutes';
+import { type ChatHolder, holdsChat, releaseChat, takeChat } from './chatScreenHolder';
 import { agentRecordFields } from './EditAgentScreenRules';
 import {
   chatDeviceId,
@@ -99,7 +100,12 @@ export interface ChatScreenChat extends ChangeNotifier {
 /** What the chat screen uses of the device state. */
 export type ChatScreenDevices = Pick<
   DeviceProvider,
-  'currentDeviceStatus' | 'currentDeviceId' | 'selectedDevice' | 'agentRecords'
+  | 'currentDeviceStatus'
+  | 'currentDeviceId'
+  | 'selectedDevice'
+  | 'agentRecords'
+  | 'devices'
+  | 'selectDevice'
 > &
   ChangeNotifier;
 
@@ -194,22 +200,56 @@ export function ChatScreen({ agentId, autoFocus = false, deps = {} }: ChatScreen
     report(ClickAction.homeShow);
     const timers: ReturnType<typeof setTimeout>[] = [];
     const later = (ms: number, run: () => void) => timers.push(setTimeout(run, ms));
-    const frame = requestAnimationFrame(() => {
-      if (!shown.current) return;
+    /** The computer this screen's chat was opened on; set once the first opening started. */
+    let opened: { deviceId: string | undefined } | null = null;
+    // This screen's chat closes when the screen leaves, or when another screen takes it over.
+    const holder: ChatHolder = {
+      closeChat: () => {
+        chat.setActiveAgent(undefined);
+        chat.onAiReply = undefined;
+        chat.clearPendingFiles();
+      },
+    };
+    /** Opens this screen's chat on `deviceId`; false when the screen left or lost it meanwhile. */
+    const openChat = async (deviceId: string | undefined): Promise<boolean> => {
+      opened = { deviceId };
+      takeChat(chat, holder);
       chat.onAiReply = () => {
         if (shown.current) void appState.refreshCredits();
       };
-      void (async () => {
-        const deviceId = devices.currentDeviceId;
-        if (deviceId !== undefined && deviceId !== null) {
-          try {
-            await chat.switchToAgent(deviceId, agentId);
-          } catch (error) {
-            log(`[ChatScreen] switchToAgent failed: ${errorText(error)}`);
-          }
+      if (deviceId !== undefined) {
+        try {
+          await chat.switchToAgent(deviceId, agentId);
+        } catch (error) {
+          log(`[ChatScreen] switchToAgent failed: ${errorText(error)}`);
         }
-        if (!shown.current) return;
-        chat.setActiveAgent(agentId);
+      }
+      if (!shown.current || !holdsChat(chat, holder)) return false;
+      chat.setActiveAgent(agentId);
+      return true;
+    };
+    // Back in view after another chat screen opened its chat (the skill store's use in chat
+    // opens the default agent's over this one): this screen's chat opens again, on its computer.
+    let away = false;
+    const offBlur = navigation.addListener('blur', () => {
+      away = true;
+    });
+    const offFocus = navigation.addListener('focus', () => {
+      if (!away) return;
+      away = false;
+      if (!opened || holdsChat(chat, holder)) return;
+      const deviceId = opened.deviceId ?? devices.currentDeviceId ?? undefined;
+      if (deviceId !== undefined && deviceId !== devices.currentDeviceId) {
+        const device = devices.devices.find((d) => d.id === deviceId);
+        if (device) devices.selectDevice(device);
+      }
+      log(`[ChatScreen] 重新打开聊天: deviceId=${deviceId ?? 'null'} agentId=${agentId}`);
+      void openChat(deviceId);
+    });
+    const frame = requestAnimationFrame(() => {
+      if (!shown.current) return;
+      void (async () => {
+        if (!(await openChat(devices.currentDeviceId ?? undefined))) return;
         // The waiting prompt goes into the input.
         const prompt = chat.promptText;
         if (prompt !== '') {
@@ -234,12 +274,12 @@ export function ChatScreen({ agentId, autoFocus = false, deps = {} }: ChatScreen
       shown.current = false;
       cancelAnimationFrame(frame);
       timers.forEach(clearTimeout);
-      chat.setActiveAgent(undefined);
-      chat.onAiReply = undefined;
-      chat.clearPendingFiles();
+      offBlur();
+      offFocus();
+      releaseChat(chat, holder);
     };
     // All of these live as long as the screen: opening runs once.
-  }, [agentId, appState, autoFocus, chat, controller, devices, log, report]);
+  }, [agentId, appState, autoFocus, chat, controller, devices, log, navigation, report]);
 
   useEffect(() => {
     if (!chat.hasPendingFiles) filesSendStarting.current = false;

@@ -7,10 +7,24 @@ import {
   recordPayments,
 } from '../../test/profile/profileFixture';
 import { renderScreen } from '../../test/signin/ScreenHarness';
+import {
+  FakeChatStorage,
+  FakeConversations,
+  FakeDevices,
+  FakeRelay,
+  FakeUploads,
+  InMemoryHistory,
+} from '../../test/fakes/FakeChatPorts';
+import { ChatMessage } from '../models/chat/ChatMessage';
+import { MessageChannel } from '../models/chat/MessageChannel';
+import { MessageRoute } from '../models/chat/MessageRoute';
+import { MessageSender } from '../models/chat/MessageSender';
+import { TextContent } from '../models/chat/TextContent';
 import { ClickAction } from '../models/analytics/ClickAction';
 import type { UserInfoFields } from '../models/UserInfo';
 import { UpdateInfo } from '../models/UpdateInfo';
 import type { AppState } from '../providers/AppState';
+import { ChatProvider } from '../providers/ChatProvider';
 import { PaymentFacade } from '../services/payment/PaymentFacade';
 import { MessageBar } from '../utils/MessageBar';
 import { MessageBarHost } from '../widgets/MessageBarHost';
@@ -51,7 +65,12 @@ async function setup({
       <>
         <ProfileScreen
           messages={messages}
-          chat={{ clearHistory: async () => void cleared.push('cleared') }}
+          chat={{
+            clearHistory: async () => {
+              cleared.push('cleared');
+              return true;
+            },
+          }}
           analytics={{ reportClick: (action) => void clicks.push(action.id) }}
           updates={updates}
           badgeStore={{ setAboutBadgeDismissed: async () => void dismissed.push(true) }}
@@ -276,6 +295,45 @@ describe('clearing the chat history', () => {
     expect(screen.getByText('Chat history cleared')).toBeTruthy();
     act(() => jest.advanceTimersByTime(1));
     expect(screen.queryByText('Chat history cleared')).toBeNull();
+  });
+
+  it.each([
+    ['the rows are deleted', false],
+    ['the database fails to delete them', true],
+  ])('through the chat state, says so only when %s', async (_case, fails) => {
+    const history = new InMemoryHistory();
+    await history.init();
+    const storage = new FakeChatStorage();
+    history.seed(
+      new ChatMessage({
+        id: 'm1',
+        sender: MessageSender.user,
+        channel: MessageChannel.app,
+        content: new TextContent('old'),
+        route: new MessageRoute({ deviceId: storage.currentDeviceId!, agentId: 'default' }),
+        timestamp: new Date(1_700_000_000_000),
+        isRead: true,
+      }),
+      storage.user!.openId,
+    );
+    if (fails) {
+      history.clearMessages = async () => {
+        throw new Error('database is locked');
+      };
+    }
+    const chat = new ChatProvider(new FakeDevices(), new FakeRelay(), {
+      history,
+      storage,
+      conversations: new FakeConversations(),
+      uploads: new FakeUploads(),
+      log: () => {},
+    });
+    await setup({ props: { chat } });
+    fireEvent.press(screen.getByTestId('profile-row-clear-chat'));
+    fireEvent.press(screen.getByTestId('clear-chat-dialog-confirm'));
+    await act(flush);
+    expect(history.all().map((m) => m.id)).toEqual(fails ? ['m1'] : []);
+    expect(screen.queryByText('Chat history cleared') !== null).toBe(!fails);
   });
 
   it('says nothing when the clear fails', async () => {

@@ -48,7 +48,8 @@ const ICONS = {
 
 /** What the tab needs of the chat state. */
 export interface ChatHistoryClearing {
-  clearHistory(): Promise<void>;
+  /** True when the history is gone; false when it could not be cleared. */
+  clearHistory(): Promise<boolean>;
 }
 
 /** The update check's shared slots that the tab reads and fills. */
@@ -171,15 +172,16 @@ export function ProfileScreen({
   const onClearConfirmed = async () => {
     setClearDialog(false);
     if (!mounted.current) return;
+    let cleared: boolean;
     try {
       // Looked up only now: building this tab never creates the chat state.
       const chat: ChatHistoryClearing = givenChat ?? registry.get(ChatProvider);
-      await chat.clearHistory();
+      cleared = await chat.clearHistory();
     } catch (error) {
       log(`[ProfileScreen] clearHistory failed: ${String(error)}`);
       return;
     }
-    if (mounted.current) {
+    if (cleared && mounted.current) {
       messages.show(texts.clearChatDone, {
         durationMs: CLEAR_CHAT_NOTICE_MS,
         bottom: TAB_BAR_CLEARANCE,

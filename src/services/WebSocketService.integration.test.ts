@@ -79,7 +79,7 @@ it('connects, receives presence, chats and pairs a management answer by request 
   expect(observed.content).toBe('hello relay');
   const replies = events.filter((e): e is AiReplyEvent => e instanceof AiReplyEvent);
   expect(replies.length).toBeGreaterThan(1);
-  expect(replies.map((r) => r.text).join('')).toBe('Echo: hello relay');
+  expect(replies.map((r) => r.text)).toContain('Echo: hello relay');
   expect(
     replies.every((r) => r.conversationId === 'main::10001' && r.sourceDeviceId === 'pc-alpha'),
   ).toBe(true);

@@ -25,6 +25,24 @@ export class FakeDevices extends ChangeNotifier implements ChatScreenDevices {
     );
   }
 
+  /** The selected computer and the others the test adds. */
+  get devices(): readonly DeviceInfo[] {
+    return [...(this.selectedDevice ? [this.selectedDevice] : []), ...this.others];
+  }
+
+  others: DeviceInfo[] = [];
+  readonly selected: string[] = [];
+
+  selectDevice(device: DeviceInfo): void {
+    if (this.selectedDevice && this.selectedDevice.id !== device.id) {
+      this.others = [this.selectedDevice, ...this.others.filter((d) => d.id !== device.id)];
+    }
+    this.selected.push(device.id);
+    this.selectedDevice = device;
+    this.currentDeviceId = device.id;
+    this.notifyListeners();
+  }
+
   get currentDeviceStatus(): DeviceStatus {
     return this.selectedDevice?.status ?? DeviceStatus.notInstalled;
   }

@@ -167,12 +167,13 @@ export class ChatRecords {
 
   /**
    * Deletes the owner's messages of the current computer (all of them when none is stored);
-   * gives the computer it cleared, or nothing when nothing was deleted.
+   * gives the computer it cleared, "nobody" when no one is signed in (nothing of theirs is
+   * stored), or "failed" when the database or the store failed.
    */
-  async clearCurrentComputer(): Promise<{ deviceId: string | undefined } | undefined> {
+  async clearCurrentComputer(): Promise<{ deviceId: string | undefined } | 'nobody' | 'failed'> {
     try {
       const owner = await this.owner();
-      if (owner === undefined) return undefined;
+      if (owner === undefined) return 'nobody';
       const deviceId = await this.currentDeviceId();
       await this.history.clearMessages(owner, deviceId);
       this.log(
@@ -181,7 +182,7 @@ export class ChatRecords {
       return { deviceId };
     } catch (error) {
       this.log(`[ChatProvider] 清除聊天记录失败: ${errorText(error)}`);
-      return undefined;
+      return 'failed';
     }
   }
 

@@ -185,7 +185,13 @@ export class ChatSender {
       state.promptText = '';
       this.ctx.notify();
 
-      const attachments = await uploadChosenFiles(files, this.uploads, this.ctx.log);
+      const { attachments, aborted } = await uploadChosenFiles(files, this.uploads, this.ctx.log);
+      if (aborted) {
+        // Not sent and not stored; its files stop showing as uploading.
+        const content = new TextWithFilesContent(body, attachments);
+        state.replace(message.copyWith({ content, isFailed: true }));
+        throw aborted.error;
+      }
       if (attachments.every((a) => a.isFailed)) {
         state.replace(message.copyWith({ isFailed: true }));
         this.ctx.notify();

@@ -140,14 +140,20 @@ describe('an upload that the storage needs', () => {
     expect(progress).toEqual([0.05, 0.1, 0.15, 0.9, 1]);
   });
 
-  it.each<AnnounceFailure>(['noUploadHeaders', 'headersNotObject'])(
-    'PUTs with only its own length header when the answer has %s',
-    async (mode) => {
+  it.each<[AnnounceFailure, string, string]>([
+    ['noUploadHeaders', 'photo.JPG', 'image/jpeg'],
+    ['headersNotObject', 'report.pdf', 'application/pdf'],
+    ['noUploadHeaders', 'README', 'application/octet-stream'],
+  ])(
+    'with %s, PUTs %s with its length and its own announced type, not the client’s default',
+    async (mode, name, type) => {
       relay.uploads.scenario.announce = mode;
-      const { result } = await upload(new Uint8Array([1, 2, 3]));
+      const { result } = await upload(new Uint8Array([1, 2, 3]), name);
       expect(result.success).toBe(true);
       const headers = relay.uploads.puts[0].headers;
       expect(headers['content-length']).toBe('3');
+      expect(headers['content-type']).toBe(type);
+      expect(relay.uploads.files.get(result.fileId)?.mimeType).toBe(type);
       expect(headers[UPLOAD_TOKEN_HEADER]).toBeUndefined();
     },
   );

@@ -13,6 +13,7 @@ import {
 } from '../../platform/HttpClient';
 import { LocalFileError, type LocalFile } from '../../platform/LocalFile';
 import { withContentLength } from '../../platform/uploadHeaders';
+import { headersWithContentType } from '../../platform/uploadHeaderForms';
 import { debugPrint } from '../../utils/debugPrint';
 import { AppConfig } from '../AppConfig';
 import { deviceService } from '../DeviceService';
@@ -218,6 +219,7 @@ export class FileUploadService {
             if (total > 0)
               onProgress(UploadProgress.putStart + (UploadProgress.putSpan * done) / total);
           },
+          mimeType,
         );
         if (!sent) throw new UploadFailure(MESSAGE_PUT_FAILED);
         this.line('云存储上传成功');
@@ -310,12 +312,16 @@ export class FileUploadService {
     );
   }
 
-  /** PUTs the bytes with the handed-out headers; true when the storage answered 2xx. */
+  /**
+   * PUTs the bytes with the handed-out headers and the length, and the file's announced type
+   * where those headers name none; true when the storage answered 2xx.
+   */
   async _uploadToCloud(
     bytes: Uint8Array,
     uploadUrl: string,
     uploadHeaders: Readonly<Record<string, string>>,
     onProgress: (sent: number, total: number) => void,
+    fileType: string,
   ): Promise<boolean> {
     this.line(`_uploadToCloud → PUT ${withoutQuery(uploadUrl)}`);
     this.line(`upload headers: ${JSON.stringify(maskHeaderValues(uploadHeaders))}`);
@@ -327,7 +333,7 @@ export class FileUploadService {
     const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
     const body = (whole ? bytes : bytes.slice()).buffer as ArrayBuffer;
     const response = await client.put(uploadUrl, body, {
-      headers: withContentLength(uploadHeaders, bytes.length),
+      headers: withContentLength(headersWithContentType(uploadHeaders, fileType), bytes.length),
       validateStatus: () => true,
       onUploadProgress: (event) => onProgress(event.loaded, event.total ?? 0),
     });

@@ -49,6 +49,45 @@ describe('ImagePreviewPage', () => {
     expect(toasts).toEqual(['已保存到相册']);
   });
 
+  it('saves once for two quick taps, before the spinner has replaced the control', async () => {
+    const added: string[] = [];
+    let finish!: () => void;
+    const gallery: PhotoGallery = {
+      canAdd: async () => true,
+      requestAdd: async () => true,
+      addFile: (path) =>
+        new Promise<void>((resolve) => {
+          added.push(path);
+          finish = resolve;
+        }),
+      addImageBytes: async () => {},
+    };
+    const toasts: string[] = [];
+    renderWidget(
+      <ImagePreviewPage
+        file={attachment('p.jpg', { localPath: '/cache/p.jpg' })}
+        saveDeps={{ gallery, toast: (m) => toasts.push(m) }}
+      />,
+    );
+    // Both taps land before the page is drawn again.
+    const control = screen.getByTestId('image-preview-save');
+    act(() => {
+      fireEvent.press(control);
+      fireEvent.press(control);
+    });
+    await waitFor(() => expect(added).toHaveLength(1));
+    await act(async () => finish());
+    expect(await screen.findByTestId('image-preview-save')).toBeTruthy();
+    expect(added).toEqual(['/cache/p.jpg']);
+    expect(toasts).toEqual(['已保存到相册']);
+
+    // Once the save has ended, the control saves again.
+    fireEvent.press(screen.getByTestId('image-preview-save'));
+    await waitFor(() => expect(added).toHaveLength(2));
+    await act(async () => finish());
+    expect(toasts).toEqual(['已保存到相册', '已保存到相册']);
+  });
+
   it.each([
     [0.1, 0.5],
     [0.5, 0.5],

@@ -89,6 +89,8 @@ export function ImagePreviewPage({
   const uri = attachmentImageUri(file);
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>(uri ? 'loading' : 'failed');
   const [saving, setSaving] = useState(false);
+  /** A save runs: read at the tap, so a second tap before the next render saves nothing. */
+  const savingNow = useRef(false);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -102,11 +104,13 @@ export function ImagePreviewPage({
   const [responder] = useState(() => pinchResponder(scale, pan));
 
   const save = async () => {
-    if (saving) return;
+    if (savingNow.current) return;
+    savingNow.current = true;
     setSaving(true);
     try {
       await saveAttachmentToGallery(file, saveDeps);
     } finally {
+      savingNow.current = false;
       if (mounted.current) setSaving(false);
     }
   };
