@@ -7,7 +7,7 @@
  * `npm run bench`.
  */
 import { Decoder, Encoder, encode as publishedEncode } from '@msgpack/msgpack';
-import { Packr } from 'msgpackr';
+import { isNativeAccelerationEnabled, Packr } from 'msgpackr';
 
 import { runChatScreenBench } from './chat/runChatScreenBench';
 import { runHistoryBench } from './history';
@@ -94,6 +94,10 @@ for (const f of frames) {
   );
 }
 
+console.log(
+  `\nmsgpackr native extension (msgpackr-extract): ${isNativeAccelerationEnabled ? 'loaded' : 'not loaded'}` +
+    ' (used by its decoder only: the encoding below runs the same either way)',
+);
 console.log(
   '\nEncode (frames/s)                bytes        ours  @msgpack  msgpackr  @msgpack/ours  msgpackr/ours',
 );

@@ -7,6 +7,7 @@ import { AnalyticsService } from '../services/AnalyticsService';
 import { CloudBotService } from '../services/CloudBotService';
 import { ChangeNotifier } from '../utils/ChangeNotifier';
 import { debugPrint } from '../utils/debugPrint';
+import { Poller } from '../utils/Poller';
 
 /** What the cloud bot page shows, from the machine's status and the page's own requests. */
 export class CloudBotPageState {
@@ -96,10 +97,8 @@ export interface CloudBotProviderDeps {
   log?: (line: string) => void;
 }
 
-type Interval = ReturnType<typeof setInterval>;
-
 /** A failure's text for the error card. */
-function _errorMessage(error: unknown): string {
+function failureText(error: unknown): string {
   return error instanceof ApiException ? error.message : errorText(error);
 }
 
@@ -109,7 +108,7 @@ function _errorMessage(error: unknown): string {
  * ten-minute give-up. One instance per screen, disposed of when the screen closes.
  */
 export class CloudBotProvider extends ChangeNotifier {
-  private readonly _service: CloudBotRequests;
+  private readonly service: CloudBotRequests;
   private readonly analytics: NonNullable<CloudBotProviderDeps['analytics']>;
   private readonly now: () => number;
   private readonly log: (line: string) => void;
@@ -127,15 +126,15 @@ export class CloudBotProvider extends ChangeNotifier {
    */
   startFailures = 0;
 
-  private _disposed = false;
-  private _detailPollTimer: Interval | undefined;
-  private _opPollTimer: Interval | undefined;
-  private _progressTimer: Interval | undefined;
-  private _purchaseFastPollUntil: number | undefined;
-  private _opDeadline: number | undefined;
-  private _lastMachineStatus: CloudMachineStatus | undefined;
-  private _reportedApply = false;
-  private _reportedApplyFinish = false;
+  private closed = false;
+  private readonly detailPoll = new Poller();
+  private readonly opPoll = new Poller();
+  private readonly progressTick = new Poller();
+  private purchaseFastPollUntil: number | undefined;
+  private opDeadline: number | undefined;
+  private lastMachineStatus: CloudMachineStatus | undefined;
+  private reportedApply = false;
+  private reportedApplyFinish = false;
 
   /** Hundredths of progress; kept whole so the cap is met exactly. */
   private progressSteps = 0;
@@ -155,14 +154,14 @@ export class CloudBotProvider extends ChangeNotifier {
 
   constructor(deps: CloudBotProviderDeps = {}) {
     super();
-    this._service = deps.service ?? CloudBotService.instance;
+    this.service = deps.service ?? CloudBotService.instance;
     this.analytics = deps.analytics ?? AnalyticsService.instance;
     this.now = deps.now ?? (() => Date.now());
     this.log = deps.log ?? debugPrint;
   }
 
   get isDisposed(): boolean {
-    return this._disposed;
+    return this.closed;
   }
 
   // ---- interface ----
@@ -173,17 +172,17 @@ export class CloudBotProvider extends ChangeNotifier {
     this.trackedPhase = undefined;
     this.forgetDetailsInFlight();
     this.notifyListeners();
-    await this._doFetchDetail();
+    await this.fetchDetail();
   }
 
   onPurchaseOpened(): void {
-    if (this._disposed) return;
-    this._purchaseFastPollUntil = this.now() + CLOUD_PURCHASE_FAST_POLL_WINDOW_MS;
-    this._startDetailFastPoll();
+    if (this.closed) return;
+    this.purchaseFastPollUntil = this.now() + CLOUD_PURCHASE_FAST_POLL_WINDOW_MS;
+    this.startDetailFastPoll();
   }
 
   async onStartTapped(): Promise<void> {
-    if (this._disposed || this.isOperating) return;
+    if (this.closed || this.isOperating) return;
     this.followingStart = true;
     const machineId = this.cloudMachineId;
     if (!machineId) {
@@ -193,64 +192,64 @@ export class CloudBotProvider extends ChangeNotifier {
       return;
     }
     this.isOperating = true;
-    this._stopDetailPoll();
+    this.detailPoll.stop();
     this.forgetDetailsInFlight();
     this.notifyListeners();
     try {
-      const op = await this._service.start(machineId);
-      if (this._disposed) return;
+      const op = await this.service.start(machineId);
+      if (this.closed) return;
       if (op.isFailed) {
         this.errorMessage = op.rejectReason ?? MESSAGE_START_FAILED;
         this.startEnded(false);
-        await this._doFetchDetail();
+        await this.fetchDetail();
       } else {
         this.pageState = CloudBotPageState.starting;
         this.beginPhase(CloudBotPageState.starting);
-        this._startOpPoll(op.operationTaskId, op.opType, true);
+        this.startOpPoll(op.operationTaskId, op.opType, true);
       }
     } catch (error) {
-      if (this._disposed) return;
-      this.errorMessage = _errorMessage(error);
+      if (this.closed) return;
+      this.errorMessage = failureText(error);
       this.pageState = CloudBotPageState.error;
       this.startEnded(false);
     }
-    if (this._disposed) return;
+    if (this.closed) return;
     this.isOperating = false;
     this.notifyListeners();
   }
 
   async onStopTapped(): Promise<void> {
-    if (this._disposed || this.isOperating) return;
+    if (this.closed || this.isOperating) return;
     this.isOperating = true;
-    this._stopDetailPoll();
+    this.detailPoll.stop();
     this.forgetDetailsInFlight();
     this.notifyListeners();
     try {
-      const op = await this._service.stop(this.cloudMachineId);
-      if (this._disposed) return;
+      const op = await this.service.stop(this.cloudMachineId);
+      if (this.closed) return;
       if (op.isSuccess) {
         this.pageState = CloudBotPageState.stopped;
         this.notifyListeners();
-        await this._doFetchDetail();
-        if (this._disposed) return;
-        this._startDetailSlowPoll();
+        await this.fetchDetail();
+        if (this.closed) return;
+        this.startDetailSlowPoll();
         this.isOperating = false;
         this.notifyListeners();
       } else if (op.isFailed) {
         this.errorMessage = op.rejectReason ?? MESSAGE_SHUTDOWN_FAILED;
         this.isOperating = false;
         this.notifyListeners();
-        await this._doFetchDetail();
+        await this.fetchDetail();
       } else {
         this.pageState = CloudBotPageState.stopping;
         this.cancelPhase();
-        this._opDeadline = this.now() + CLOUD_OPERATION_DEADLINE_MS;
-        this._startOpPoll(op.operationTaskId, op.opType, false);
+        this.opDeadline = this.now() + CLOUD_OPERATION_DEADLINE_MS;
+        this.startOpPoll(op.operationTaskId, op.opType, false);
         this.notifyListeners();
       }
     } catch (error) {
-      if (this._disposed) return;
-      this.errorMessage = _errorMessage(error);
+      if (this.closed) return;
+      this.errorMessage = failureText(error);
       this.pageState = CloudBotPageState.error;
       this.isOperating = false;
       this.notifyListeners();
@@ -258,41 +257,41 @@ export class CloudBotProvider extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this._disposed = true;
-    this._stopDetailPoll();
-    this._stopOpPoll();
-    this.cancelProgressTick();
+    this.closed = true;
+    this.detailPoll.stop();
+    this.stopOpPoll();
+    this.progressTick.stop();
     super.dispose();
   }
 
   // ---- detail ----
 
-  async _doFetchDetail(): Promise<void> {
-    if (this._disposed) return;
+  private async fetchDetail(): Promise<void> {
+    if (this.closed) return;
     const sent = ++this.detailSent;
     let detail: CloudBotDetail;
     try {
-      detail = await this._service.fetchDetail({ cloudMachineId: this.cloudMachineId });
+      detail = await this.service.fetchDetail({ cloudMachineId: this.cloudMachineId });
     } catch (error) {
-      if (this._disposed || sent <= this.detailApplied) return;
+      if (this.closed || sent <= this.detailApplied) return;
       this.detailApplied = sent;
       this.pageState = CloudBotPageState.error;
-      this.errorMessage = _errorMessage(error);
+      this.errorMessage = failureText(error);
       this.notifyListeners();
       return;
     }
     // An answer overtaken by a newer one (or by a start or stop) tells nothing new.
-    if (this._disposed || sent <= this.detailApplied) return;
+    if (this.closed || sent <= this.detailApplied) return;
     this.detailApplied = sent;
     this.detail = detail;
     if (detail.cloudMachineId) this.cloudMachineId = detail.cloudMachineId;
-    this._applyPageState(detail.machineStatus);
+    this.applyPageState(detail.machineStatus);
     const op = detail.activeOperation;
     if (op?.isPending) {
-      this._stopDetailPoll();
+      this.detailPoll.stop();
       this.followOperation(op);
     } else {
-      this._scheduleDetailPollByState();
+      this.scheduleDetailPollByState();
     }
   }
 
@@ -301,23 +300,23 @@ export class CloudBotProvider extends ChangeNotifier {
     this.detailApplied = this.detailSent;
   }
 
-  _applyPageState(status: CloudMachineStatus): void {
-    const previous = this._lastMachineStatus;
-    this._lastMachineStatus = status;
+  private applyPageState(status: CloudMachineStatus): void {
+    const previous = this.lastMachineStatus;
+    this.lastMachineStatus = status;
     if (
-      !this._reportedApply &&
+      !this.reportedApply &&
       previous === CloudMachineStatus.unapplied &&
       status === CloudMachineStatus.applying
     ) {
-      this._reportedApply = true;
+      this.reportedApply = true;
       this.report(ConnectDesktopAct.cloudBotApply);
     }
     if (
-      !this._reportedApplyFinish &&
+      !this.reportedApplyFinish &&
       previous === CloudMachineStatus.applying &&
       status === CloudMachineStatus.running
     ) {
-      this._reportedApplyFinish = true;
+      this.reportedApplyFinish = true;
       this.report(ConnectDesktopAct.cloudBotApplyFinish);
     }
 
@@ -328,10 +327,10 @@ export class CloudBotProvider extends ChangeNotifier {
     } else if (next === CloudBotPageState.stopping) {
       // Polled until it settles, with the same give-up as a start; a followed stop keeps its own.
       this.cancelPhase();
-      this._opDeadline ??= this.now() + CLOUD_OPERATION_DEADLINE_MS;
+      this.opDeadline ??= this.now() + CLOUD_OPERATION_DEADLINE_MS;
     } else {
       this.cancelPhase();
-      if (this._opPollTimer === undefined) this._opDeadline = undefined;
+      if (!this.opPoll.isRunning) this.opDeadline = undefined;
       if (next === CloudBotPageState.running) this.setProgressSteps(100);
     }
     this.notifyListeners();
@@ -346,43 +345,43 @@ export class CloudBotProvider extends ChangeNotifier {
       this.beginPhase(phase);
       return;
     }
-    if (this._progressTimer === undefined && this.progressSteps < CLOUD_PROGRESS_STEPS_CAP) {
-      this._startProgressAnimation();
+    if (!this.progressTick.isRunning && this.progressSteps < CLOUD_PROGRESS_STEPS_CAP) {
+      this.startProgressAnimation();
     }
-    this._opDeadline ??= this.now() + CLOUD_OPERATION_DEADLINE_MS;
+    this.opDeadline ??= this.now() + CLOUD_OPERATION_DEADLINE_MS;
   }
 
   private beginPhase(phase: CloudBotPageState): void {
     this.trackedPhase = phase;
     this.setProgressSteps(0);
-    this._startProgressAnimation();
-    this._opDeadline = this.now() + CLOUD_OPERATION_DEADLINE_MS;
+    this.startProgressAnimation();
+    this.opDeadline = this.now() + CLOUD_OPERATION_DEADLINE_MS;
   }
 
   private cancelPhase(): void {
     this.trackedPhase = undefined;
-    this.cancelProgressTick();
+    this.progressTick.stop();
   }
 
-  _scheduleDetailPollByState(): void {
-    this._stopDetailPoll();
+  private scheduleDetailPollByState(): void {
+    this.detailPoll.stop();
     switch (this.pageState) {
       case CloudBotPageState.unowned:
-        if (this.inPurchaseWindow()) this._startDetailFastPoll();
-        else this._startDetailSlowPoll();
+        if (this.inPurchaseWindow()) this.startDetailFastPoll();
+        else this.startDetailSlowPoll();
         return;
       case CloudBotPageState.applying:
       case CloudBotPageState.starting:
       // A machine still shutting down after its stop ended (or with no stop to follow) would
       // otherwise keep the page on "shutting down" with both buttons off.
       case CloudBotPageState.stopping:
-        this._startDetailFastPoll();
+        this.startDetailFastPoll();
         return;
       case CloudBotPageState.running:
       case CloudBotPageState.stopped:
       case CloudBotPageState.expired:
       case CloudBotPageState.destroying:
-        this._startDetailSlowPoll();
+        this.startDetailSlowPoll();
         return;
       default:
         return;
@@ -390,76 +389,66 @@ export class CloudBotProvider extends ChangeNotifier {
   }
 
   private inPurchaseWindow(): boolean {
-    return this._purchaseFastPollUntil !== undefined && this.now() < this._purchaseFastPollUntil;
+    return this.purchaseFastPollUntil !== undefined && this.now() < this.purchaseFastPollUntil;
   }
 
-  _startDetailSlowPoll(): void {
-    this._stopDetailPoll();
-    if (this._disposed) return;
-    this._detailPollTimer = setInterval(() => {
-      void this._doFetchDetail();
-    }, CLOUD_DETAIL_SLOW_POLL_MS);
+  private startDetailSlowPoll(): void {
+    if (this.closed) return;
+    this.detailPoll.start(CLOUD_DETAIL_SLOW_POLL_MS, () => void this.fetchDetail());
   }
 
-  _startDetailFastPoll(): void {
-    this._stopDetailPoll();
-    if (this._disposed) return;
-    this._detailPollTimer = setInterval(() => {
-      void this.fastDetailTick();
-    }, CLOUD_DETAIL_FAST_POLL_MS);
+  private startDetailFastPoll(): void {
+    if (this.closed) return;
+    this.detailPoll.start(CLOUD_DETAIL_FAST_POLL_MS, () => void this.fastDetailTick());
   }
 
   private async fastDetailTick(): Promise<void> {
     if (this.deadlinePassed()) {
-      this._stopDetailPoll();
+      this.detailPoll.stop();
       this.giveUp();
       this.notifyListeners();
       return;
     }
     const before = this.pageState;
-    await this._doFetchDetail();
-    if (this._disposed) return;
+    await this.fetchDetail();
+    if (this.closed) return;
     if (
       before === CloudBotPageState.unowned &&
       this.pageState === CloudBotPageState.unowned &&
-      this._purchaseFastPollUntil !== undefined &&
-      this.now() > this._purchaseFastPollUntil
+      this.purchaseFastPollUntil !== undefined &&
+      this.now() > this.purchaseFastPollUntil
     ) {
-      this._purchaseFastPollUntil = undefined;
-      this._startDetailSlowPoll();
+      this.purchaseFastPollUntil = undefined;
+      this.startDetailSlowPoll();
     }
-  }
-
-  _stopDetailPoll(): void {
-    if (this._detailPollTimer !== undefined) clearInterval(this._detailPollTimer);
-    this._detailPollTimer = undefined;
   }
 
   // ---- operation ----
 
   /** An operation the detail reports as pending: polled unless it is the one already followed. */
   private followOperation(op: CloudOpResult): void {
-    if (this._opPollTimer !== undefined && this.opTaskId === op.operationTaskId) return;
-    this._opDeadline ??= this.now() + CLOUD_OPERATION_DEADLINE_MS;
-    this._startOpPoll(op.operationTaskId, op.opType, this.pageState === CloudBotPageState.starting);
+    if (this.opPoll.isRunning && this.opTaskId === op.operationTaskId) return;
+    this.opDeadline ??= this.now() + CLOUD_OPERATION_DEADLINE_MS;
+    this.startOpPoll(op.operationTaskId, op.opType, this.pageState === CloudBotPageState.starting);
   }
 
-  _startOpPoll(operationTaskId: string, opType: string, isStart: boolean): void {
-    this._stopOpPoll();
-    if (this._disposed) return;
+  private startOpPoll(operationTaskId: string, opType: string, isStart: boolean): void {
+    this.stopOpPoll();
+    if (this.closed) return;
     const generation = this.opGeneration;
     this.opTaskId = operationTaskId;
     this.opIsStart = isStart;
-    this._opPollTimer = setInterval(() => {
-      void this.opPollTick(generation, operationTaskId, opType);
-    }, CLOUD_OP_POLL_MS);
+    this.opPoll.start(
+      CLOUD_OP_POLL_MS,
+      () => void this.opPollTick(generation, operationTaskId, opType),
+    );
   }
 
   private async opPollTick(generation: number, taskId: string, opType: string): Promise<void> {
-    if (generation !== this.opGeneration || this._disposed) return;
+    if (generation !== this.opGeneration || this.closed) return;
     if (this.deadlinePassed()) {
       this.giveUp();
-      this._stopOpPoll();
+      this.stopOpPoll();
       this.isOperating = false;
       this.notifyListeners();
       return;
@@ -467,13 +456,13 @@ export class CloudBotProvider extends ChangeNotifier {
     const sent = ++this.opSent;
     let op: CloudOpResult;
     try {
-      op = await this._service.pollOp(taskId, opType, this.cloudMachineId);
+      op = await this.service.pollOp(taskId, opType, this.cloudMachineId);
     } catch (error) {
       if (!this.isCurrentOpAnswer(generation, sent)) return;
       if (this.opIsStart) this.startEnded(false);
       this.endOperation();
       this.pageState = CloudBotPageState.error;
-      this.errorMessage = _errorMessage(error);
+      this.errorMessage = failureText(error);
       this.notifyListeners();
       return;
     }
@@ -481,24 +470,24 @@ export class CloudBotProvider extends ChangeNotifier {
     if (op.isSuccess) {
       if (this.opIsStart) this.startEnded(true);
       this.endOperation();
-      await this._doFetchDetail();
-      if (this._disposed) return;
-      if (this._opPollTimer === undefined) this._scheduleDetailPollByState();
+      await this.fetchDetail();
+      if (this.closed) return;
+      if (!this.opPoll.isRunning) this.scheduleDetailPollByState();
       this.notifyListeners();
     } else if (op.isFailed) {
       if (this.opIsStart) this.startEnded(false);
       this.endOperation();
       this.errorMessage = op.failReason ?? op.rejectReason ?? MESSAGE_OPERATION_FAILED;
       this.notifyListeners();
-      await this._doFetchDetail();
-      if (this._disposed) return;
-      if (this._opPollTimer === undefined) this._scheduleDetailPollByState();
+      await this.fetchDetail();
+      if (this.closed) return;
+      if (!this.opPoll.isRunning) this.scheduleDetailPollByState();
     }
     // Any other task status: the next tick polls again.
   }
 
   private isCurrentOpAnswer(generation: number, sent: number): boolean {
-    if (this._disposed || generation !== this.opGeneration || sent <= this.opApplied) return false;
+    if (this.closed || generation !== this.opGeneration || sent <= this.opApplied) return false;
     this.opApplied = sent;
     return true;
   }
@@ -508,29 +497,28 @@ export class CloudBotProvider extends ChangeNotifier {
    * known, so a detail that still says starting continues the bar (and its deadline).
    */
   private endOperation(): void {
-    this._stopOpPoll();
-    this.cancelProgressTick();
+    this.stopOpPoll();
+    this.progressTick.stop();
     // An allocation or start that goes on keeps the deadline it got when it began.
-    if (this.trackedPhase === undefined) this._opDeadline = undefined;
+    if (this.trackedPhase === undefined) this.opDeadline = undefined;
     this.isOperating = false;
   }
 
-  _stopOpPoll(): void {
-    if (this._opPollTimer !== undefined) clearInterval(this._opPollTimer);
-    this._opPollTimer = undefined;
+  private stopOpPoll(): void {
+    this.opPoll.stop();
     this.opTaskId = undefined;
     this.opIsStart = false;
     this.opGeneration += 1;
   }
 
   private deadlinePassed(): boolean {
-    return this._opDeadline !== undefined && this.now() > this._opDeadline;
+    return this.opDeadline !== undefined && this.now() > this.opDeadline;
   }
 
   /** The deadline passed: the page stops waiting and says so. */
   private giveUp(): void {
     this.startEnded(false);
-    this._opDeadline = undefined;
+    this.opDeadline = undefined;
     this.cancelPhase();
     this.pageState = CloudBotPageState.error;
     this.errorMessage = MESSAGE_OPERATION_TIMED_OUT;
@@ -544,22 +532,16 @@ export class CloudBotProvider extends ChangeNotifier {
 
   // ---- progress ----
 
-  _startProgressAnimation(): void {
-    this.cancelProgressTick();
-    if (this._disposed) return;
-    this._progressTimer = setInterval(() => {
+  private startProgressAnimation(): void {
+    if (this.closed) return;
+    this.progressTick.start(CLOUD_PROGRESS_TICK_MS, () => {
       if (this.progressSteps >= CLOUD_PROGRESS_STEPS_CAP) {
-        this.cancelProgressTick();
+        this.progressTick.stop();
         return;
       }
       this.setProgressSteps(this.progressSteps + 1);
       this.notifyListeners();
-    }, CLOUD_PROGRESS_TICK_MS);
-  }
-
-  private cancelProgressTick(): void {
-    if (this._progressTimer !== undefined) clearInterval(this._progressTimer);
-    this._progressTimer = undefined;
+    });
   }
 
   private setProgressSteps(steps: number): void {

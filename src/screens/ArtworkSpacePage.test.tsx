@@ -1,5 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 
+import { testMessageBar } from '../../test/fakes/testMessageBar';
 import { renderScreen } from '../../test/signin/ScreenHarness';
 import {
   type NativeWebViewProps,
@@ -16,7 +17,6 @@ import { DeviceStatus } from '../models/device/DeviceStatus';
 import { ChatProvider } from '../providers/ChatProvider';
 import { DeviceProvider } from '../providers/DeviceProvider';
 import { Registry } from '../providers/Registry';
-import { MessageBar } from '../utils/MessageBar';
 import { ArtworkSpacePage } from './ArtworkSpacePage';
 
 const ORIGIN = appSettings.globalWebFrontendHost;
@@ -51,7 +51,7 @@ function setup({
   const registry = new Registry();
   registry.registerValue(DeviceProvider, devices as never);
   registry.registerValue(ChatProvider, chat as never);
-  const messages = new MessageBar();
+  const messages = testMessageBar();
   const view = renderScreen(
     'Artwork',
     (() => (

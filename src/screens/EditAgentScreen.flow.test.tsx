@@ -4,7 +4,7 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { FakeChatState } from '../../test/agents/agentListFakes';
 import { FakeGallery, FakeImagePickers, pickedPhoto } from '../../test/agents/editAgentFakes';
@@ -184,10 +184,7 @@ it('after an edit the chat header and the agent card show the new name and the n
   };
 
   await press(`agent-card-${AGENT}`);
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  });
-  expect(screen.getByTestId('chat-title').props.children).toBe('Writer');
+  await waitFor(() => expect(screen.getByTestId('chat-title').props.children).toBe('Writer'));
   await editOnce('Scribe');
   const photo = await agentAvatarStorage.getLocalPath(AGENT);
   expect(photo).toBeDefined();
@@ -205,9 +202,10 @@ it('after an edit the chat header and the agent card show the new name and the n
 
   await act(async () => {
     navigation.goBack();
-    await new Promise((resolve) => setTimeout(resolve, 1500));
     await settle();
   });
-  expect(screen.getByTestId(`agent-card-${AGENT}`)).toHaveTextContent(/Scribe II/);
-  expect(sourceOf(`agent-avatar-${AGENT}`)).toBe(secondUri);
+  await waitFor(() => {
+    expect(screen.getByTestId(`agent-card-${AGENT}`)).toHaveTextContent(/Scribe II/);
+    expect(sourceOf(`agent-avatar-${AGENT}`)).toBe(secondUri);
+  });
 });

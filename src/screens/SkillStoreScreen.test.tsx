@@ -1,5 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 
+import { testMessageBar } from '../../test/fakes/testMessageBar';
 import { renderScreen } from '../../test/signin/ScreenHarness';
 import {
   commandsIn,
@@ -21,7 +22,6 @@ import { DeviceProvider } from '../providers/DeviceProvider';
 import { Registry } from '../providers/Registry';
 import { ConnectionStatus, WebSocketService } from '../services/WebSocketService';
 import { BroadcastStream } from '../utils/BroadcastStream';
-import { MessageBar } from '../utils/MessageBar';
 import type { BridgeSkills } from '../widgets/webview/SkillStoreBridge';
 import { SkillStoreScreen } from './SkillStoreScreen';
 
@@ -84,7 +84,7 @@ function setup({
   registry.registerValue(WebSocketService, relay as never);
   registry.registerValue(DeviceProvider, devices as never);
   registry.registerValue(ChatProvider, chat as never);
-  const messages = new MessageBar();
+  const messages = testMessageBar();
   const view = renderScreen(
     'SkillStore',
     (() => <SkillStoreScreen skills={skills} isCn={() => isCn} messages={messages} />) as never,

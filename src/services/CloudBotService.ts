@@ -65,11 +65,11 @@ export interface CloudBotServiceDeps {
  * error passes unchanged.
  */
 export class CloudBotService {
-  private static _instance: CloudBotService | undefined;
+  private static shared: CloudBotService | undefined;
 
   static get instance(): CloudBotService {
-    CloudBotService._instance ??= new CloudBotService();
-    return CloudBotService._instance;
+    CloudBotService.shared ??= new CloudBotService();
+    return CloudBotService.shared;
   }
 
   private readonly storage: NonNullable<CloudBotServiceDeps['storage']>;
@@ -89,17 +89,17 @@ export class CloudBotService {
   async fetchDetail({
     cloudMachineId,
   }: { cloudMachineId?: string | null } = {}): Promise<CloudBotDetail> {
-    const answer = await this._post(CLOUD_DETAIL_PATH, withMachineId({}, cloudMachineId));
+    const answer = await this.post(CLOUD_DETAIL_PATH, withMachineId({}, cloudMachineId));
     return CloudBotDetail.fromJson(dataOf(answer));
   }
 
   async start(cloudMachineId: string): Promise<CloudOpResult> {
-    const answer = await this._post(CLOUD_START_PATH, { cloud_machine_id: cloudMachineId });
+    const answer = await this.post(CLOUD_START_PATH, { cloud_machine_id: cloudMachineId });
     return CloudOpResult.fromJson(dataOf(answer));
   }
 
   async stop(cloudMachineId?: string | null): Promise<CloudOpResult> {
-    const answer = await this._post(CLOUD_STOP_PATH, withMachineId({}, cloudMachineId));
+    const answer = await this.post(CLOUD_STOP_PATH, withMachineId({}, cloudMachineId));
     return CloudOpResult.fromJson(dataOf(answer));
   }
 
@@ -112,18 +112,18 @@ export class CloudBotService {
       { operation_task_id: operationTaskId, op_type: opType },
       cloudMachineId,
     );
-    return CloudOpResult.fromJson(dataOf(await this._post(CLOUD_OP_POLL_PATH, body)));
+    return CloudOpResult.fromJson(dataOf(await this.post(CLOUD_OP_POLL_PATH, body)));
   }
 
   /** One device for each object of the answer's top-level "items"; other elements are skipped. */
   async fetchDeviceList(): Promise<CloudDevice[]> {
-    const answer = await this._post(DEVICE_LIST_PATH, {});
+    const answer = await this.post(DEVICE_LIST_PATH, {});
     const items = readList(answer, 'items') ?? [];
     return items.filter(isJsonObject).map((item) => CloudDevice.fromJson(item));
   }
 
   /** Built afresh for every request: the stored user is read each time. */
-  async _buildCommon(): Promise<CloudCommonBlock> {
+  private async buildCommon(): Promise<CloudCommonBlock> {
     const user = await this.storage.getUserInfo();
     return {
       uid: user?.uid ?? '',
@@ -136,9 +136,9 @@ export class CloudBotService {
   }
 
   /** Posts `fields` after the common block and answers the whole decoded answer on ret 0. */
-  async _post(path: string, fields: JsonObject): Promise<JsonObject> {
+  private async post(path: string, fields: JsonObject): Promise<JsonObject> {
     try {
-      const body = { common: await this._buildCommon(), ...fields };
+      const body = { common: await this.buildCommon(), ...fields };
       const url = `${this.settings.relayServerUrl}${path}`;
       this.log(`[CloudBotService] POST ${url} body: ${JSON.stringify(maskSecrets(body))}`);
       const answer = await this.send(path, url, body);

@@ -1,6 +1,5 @@
 import { defaultCnCatalogue } from '../../devserver/auth/cnPayments';
 import { UserInfo } from '../../src/models/UserInfo';
-import { MessageBar } from '../../src/utils/MessageBar';
 import type { AppState } from '../../src/providers/AppState';
 import type { CnPurchaseProxy } from '../../src/screens/payment/cn/cnOrder';
 import type { CnPurchaseDeps } from '../../src/screens/payment/cn/useCnPurchase';
@@ -13,6 +12,7 @@ import { PaymentCode } from '../../src/services/payment/cn/PaymentCode';
 import type { PurchaseExtras } from '../../src/services/payment/cn/PaymentProxy';
 import { type PaymentCallback, PaymentResult } from '../../src/services/payment/cn/PaymentResult';
 import { FakeKeyValueStore } from '../fakes/FakeKeyValueStore';
+import { testMessageBar } from '../fakes/testMessageBar';
 import { signedOutAppState } from '../signin/signedOutAppState';
 
 /** One purchase a screen started. */
@@ -130,7 +130,7 @@ export function cnPurchaseDeps(overrides: Partial<CnPurchaseDeps> = {}) {
   const proxy = new FakeCnProxy();
   const api = new MemoryCatalogueApi();
   const opened: string[] = [];
-  const messages = new MessageBar();
+  const messages = testMessageBar();
   const catalogue = new CnMembershipConfigService({
     api,
     store: new FakeKeyValueStore(),

@@ -41,6 +41,22 @@ export interface CnMembershipConfigDeps {
   log?: (line: string) => void;
 }
 
+interface Catalogue {
+  toJson(): JsonObject;
+}
+
+/** What sets one catalogue's fetch apart from the others. */
+interface CatalogueFetch<T extends Catalogue> {
+  /** Scene and "is_continuous" of each request, in the order they are sent. */
+  requests: readonly (readonly [scene: string, isContinuous: number])[];
+  /** The catalogue from the answers, in the order of `requests`, and its log line. */
+  read: (answers: readonly unknown[]) => { settings: T; loaded: string };
+  keep: (settings: T) => void;
+  /** The snapshot key. */
+  key: string;
+  texts: { asking: string; answered: string; cacheName: string; cached: string; failed: string };
+}
+
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
 /** The local time as ISO 8601 without an offset ("2024-05-01T09:30:00.000"). */
@@ -100,64 +116,93 @@ export class CnMembershipConfigService {
   }
 
   async fetchConfig(): Promise<CnVipPackageSettings> {
-    this.log('→ 从服务器获取国内版会员配置');
-    try {
-      const monthlyAnswer = await this.request(CnScenes.monthly, 1);
-      const yearlyAnswer = await this.request(CnScenes.yearly, 1);
-      this.log('✓ 服务器响应成功');
-      const monthly = CnVipPackageSettings.fromJson(answerObject(monthlyAnswer));
-      const yearly = CnVipPackageSettings.fromJson(answerObject(yearlyAnswer));
-      const settings = new CnVipPackageSettings([...monthly.paySettings, ...yearly.paySettings]);
-      this.membershipSettings = settings;
-      this.log(
-        `✓ 配置加载成功，套餐数量: ${settings.paySettings.length} (月套餐: ${monthly.paySettings.length}, 年套餐: ${yearly.paySettings.length})`,
-      );
-      await this.snapshot(CnCatalogueCacheKeys.membership, settings.toJson(), '', '✓ 配置已缓存');
-      return settings;
-    } catch (error) {
-      this.log(`✗ 从服务器获取配置失败: ${errorText(error)}`);
-      throw error;
-    }
+    return this.fetchCatalogue({
+      requests: [
+        [CnScenes.monthly, 1],
+        [CnScenes.yearly, 1],
+      ],
+      read: ([monthlyAnswer, yearlyAnswer]) => {
+        const monthly = CnVipPackageSettings.fromJson(answerObject(monthlyAnswer));
+        const yearly = CnVipPackageSettings.fromJson(answerObject(yearlyAnswer));
+        const settings = new CnVipPackageSettings([...monthly.paySettings, ...yearly.paySettings]);
+        return {
+          settings,
+          loaded: `✓ 配置加载成功，套餐数量: ${settings.paySettings.length} (月套餐: ${monthly.paySettings.length}, 年套餐: ${yearly.paySettings.length})`,
+        };
+      },
+      keep: (settings) => (this.membershipSettings = settings),
+      key: CnCatalogueCacheKeys.membership,
+      texts: {
+        asking: '→ 从服务器获取国内版会员配置',
+        answered: '✓ 服务器响应成功',
+        cacheName: '',
+        cached: '✓ 配置已缓存',
+        failed: '✗ 从服务器获取配置失败',
+      },
+    });
   }
 
   async fetchCloudBotConfig(): Promise<CnVipPackageSettings> {
-    this.log('→ 从服务器获取 Cloud Bot 套餐配置');
-    try {
-      const answer = await this.request(CnScenes.cloudBot, 1);
-      this.log('✓ Cloud Bot 套餐服务器响应成功');
-      const settings = CnVipPackageSettings.fromJson(answerObject(answer));
-      this.cloudBotSettings = settings;
-      this.log(`✓ Cloud Bot 配置加载成功，套餐数量: ${settings.paySettings.length}`);
-      await this.snapshot(
-        CnCatalogueCacheKeys.cloudBot,
-        settings.toJson(),
-        'Cloud Bot 配置',
-        '✓ Cloud Bot 配置已缓存',
-      );
-      return settings;
-    } catch (error) {
-      this.log(`✗ 从服务器获取 Cloud Bot 配置失败: ${errorText(error)}`);
-      throw error;
-    }
+    return this.fetchCatalogue({
+      requests: [[CnScenes.cloudBot, 1]],
+      read: ([answer]) => {
+        const settings = CnVipPackageSettings.fromJson(answerObject(answer));
+        return {
+          settings,
+          loaded: `✓ Cloud Bot 配置加载成功，套餐数量: ${settings.paySettings.length}`,
+        };
+      },
+      keep: (settings) => (this.cloudBotSettings = settings),
+      key: CnCatalogueCacheKeys.cloudBot,
+      texts: {
+        asking: '→ 从服务器获取 Cloud Bot 套餐配置',
+        answered: '✓ Cloud Bot 套餐服务器响应成功',
+        cacheName: 'Cloud Bot 配置',
+        cached: '✓ Cloud Bot 配置已缓存',
+        failed: '✗ 从服务器获取 Cloud Bot 配置失败',
+      },
+    });
   }
 
   async fetchCreditsConfig(): Promise<CnCreditsPackageSettings> {
-    this.log('→ 从服务器获取国内版积分套餐配置');
+    return this.fetchCatalogue({
+      requests: [[CnScenes.credits, 0]],
+      read: ([answer]) => {
+        const settings = CnCreditsPackageSettings.fromServerAnswer(answerObject(answer));
+        return { settings, loaded: `✓ 积分配置加载成功，套餐数量: ${settings.packages.length}` };
+      },
+      keep: (settings) => (this.creditsSettings = settings),
+      key: CnCatalogueCacheKeys.credits,
+      texts: {
+        asking: '→ 从服务器获取国内版积分套餐配置',
+        answered: '✓ 服务器响应成功',
+        cacheName: '积分配置',
+        cached: '✓ 积分配置已缓存',
+        failed: '✗ 从服务器获取积分配置失败',
+      },
+    });
+  }
+
+  /**
+   * Sends the catalogue's requests one after another, reads their answers, keeps the catalogue
+   * and writes its snapshot; any failure before the snapshot is logged and passed on.
+   */
+  private async fetchCatalogue<T extends Catalogue>(fetch: CatalogueFetch<T>): Promise<T> {
+    const { texts } = fetch;
+    this.log(texts.asking);
     try {
-      const answer = await this.request(CnScenes.credits, 0);
-      this.log('✓ 服务器响应成功');
-      const settings = CnCreditsPackageSettings.fromServerAnswer(answerObject(answer));
-      this.creditsSettings = settings;
-      this.log(`✓ 积分配置加载成功，套餐数量: ${settings.packages.length}`);
-      await this.snapshot(
-        CnCatalogueCacheKeys.credits,
-        settings.toJson(),
-        '积分配置',
-        '✓ 积分配置已缓存',
-      );
+      const answers: unknown[] = [];
+      for (const [scene, isContinuous] of fetch.requests) {
+        answers.push(await this.request(scene, isContinuous));
+      }
+      this.log(texts.answered);
+      const { settings, loaded } = fetch.read(answers);
+      fetch.keep(settings);
+      this.log(loaded);
+      await this.snapshot(fetch.key, settings.toJson(), texts.cacheName, texts.cached);
       return settings;
     } catch (error) {
-      this.log(`✗ 从服务器获取积分配置失败: ${errorText(error)}`);
+      this.log(`${texts.failed}: ${errorText(error)}`);
       throw error;
     }
   }
