@@ -2,6 +2,7 @@ import { AgentProvider } from './providers/AgentProvider';
 import { AppState } from './providers/AppState';
 import { ChatProvider } from './providers/ChatProvider';
 import { DeviceProvider } from './providers/DeviceProvider';
+import { lookAtPendingCnOrdersOnceSignedIn } from './providers/pendingCnOrderLook';
 import { Registry } from './providers/Registry';
 import { WebSocketService } from './services/WebSocketService';
 
@@ -34,6 +35,8 @@ export function createSessionCleanup(
 export interface AppRegistryOptions {
   /** Makes the device state (its creation starts the restore and the cloud machine check). */
   createDeviceProvider?: () => DeviceProvider;
+  /** Told of the app state when it is made: the China edition's look at stored orders. */
+  watchAppState?: (appState: AppState) => void;
 }
 
 /**
@@ -42,10 +45,17 @@ export interface AppRegistryOptions {
  */
 export function createAppRegistry(
   relayClient: WebSocketService = new WebSocketService(),
-  { createDeviceProvider = () => new DeviceProvider() }: AppRegistryOptions = {},
+  {
+    createDeviceProvider = () => new DeviceProvider(),
+    watchAppState = (appState) => void lookAtPendingCnOrdersOnceSignedIn(appState),
+  }: AppRegistryOptions = {},
 ): Registry {
   const registry = new Registry();
-  registry.register(AppState, () => new AppState());
+  registry.register(AppState, () => {
+    const appState = new AppState();
+    watchAppState(appState);
+    return appState;
+  });
   registry.registerValue(WebSocketService, relayClient);
   registry.register(DeviceProvider, () => {
     const devices = createDeviceProvider();
