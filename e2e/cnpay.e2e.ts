@@ -21,6 +21,16 @@ describe('China payments in the browser', () => {
   const banner = (page: Page) => page.getByTestId('membership-banner-button');
   const setSwitch = (page: Page, key: string, value: string) =>
     page.evaluate(([k, v]) => window.localStorage.setItem(k, v), [key, value]);
+  /** The tab hidden or shown, as the browser tells the page when the user switches away. */
+  const setPageVisible = (page: Page, visible: boolean) =>
+    // A script text: the test's compiler would add helpers the page does not have.
+    page.evaluate(`
+      Object.defineProperty(document, 'visibilityState', {
+        configurable: true,
+        value: '${visible ? 'visible' : 'hidden'}',
+      });
+      document.dispatchEvent(new Event('visibilitychange'));
+    `);
 
   it('buys a plan and a pack, shows a failure and a cancellation', async () => {
     const { page, log } = await session.openApp({ locale: 'zh-CN' });
@@ -103,6 +113,27 @@ describe('China payments in the browser', () => {
       assert.equal(payments.lastOrder?.channel, 'ali');
       await waitUntil(async () => (await credits(page).innerText()) === '7100', 'balance 7100');
     });
+
+    await step(
+      'WeChat sends no answer: back in the app, the order is asked about',
+      page,
+      log,
+      async () => {
+        await setSwitch(page, STAND_IN_WECHAT_PAY_SWITCH_KEY, 'silent');
+        await banner(page).getByText('购买积分', { exact: true }).click();
+        const screen = page.getByTestId('cn-credits-package-screen');
+        await screen.getByTestId('purchase-button').click();
+        await waitUntil(async () => payments.lastOrder?.channel === 'wx', 'a WeChat order');
+        const order = payments.lastOrder;
+        // The user goes to WeChat and comes back through the launcher.
+        await setPageVisible(page, false);
+        await setPageVisible(page, true);
+        await shows(page.getByText('付款成功', { exact: true }));
+        await hides(screen);
+        assert.equal(order?.queries, 1, 'the order was asked about once');
+        await waitUntil(async () => (await credits(page).innerText()) === '8100', 'balance 8100');
+      },
+    );
 
     await step('the cloud bot page opens the cloud plan page', page, log, async () => {
       await page.getByTestId('tab-discover').click();

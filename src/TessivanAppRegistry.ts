@@ -3,6 +3,7 @@ import { AppState } from './providers/AppState';
 import { ChatProvider } from './providers/ChatProvider';
 import { DeviceProvider } from './providers/DeviceProvider';
 import { LoginStatus } from './providers/LoginStatus';
+import { lookAtPendingCnOrdersOnceSignedIn } from './providers/pendingCnOrderLook';
 import { Registry } from './providers/Registry';
 import { WebSocketService } from './services/WebSocketService';
 
@@ -56,6 +57,8 @@ export interface AppRegistryOptions {
   createAppState?: () => AppState;
   /** Makes the device state (its creation starts the restore and the cloud machine check). */
   createDeviceProvider?: () => DeviceProvider;
+  /** Told of the app state when it is made: the China edition's look at stored orders. */
+  watchAppState?: (appState: AppState) => void;
 }
 
 /**
@@ -67,10 +70,15 @@ export function createAppRegistry(
   {
     createAppState = () => new AppState(),
     createDeviceProvider = () => new DeviceProvider(),
+    watchAppState = (appState) => void lookAtPendingCnOrdersOnceSignedIn(appState),
   }: AppRegistryOptions = {},
 ): Registry {
   const registry = new Registry();
-  registry.register(AppState, createAppState);
+  registry.register(AppState, () => {
+    const appState = createAppState();
+    watchAppState(appState);
+    return appState;
+  });
   registry.registerValue(WebSocketService, relayClient);
   registry.register(DeviceProvider, (r) => {
     const devices = createDeviceProvider();

@@ -180,6 +180,9 @@ export interface AppTexts {
   readonly cnPaymentStillProcessing: string;
   /** The pay app reported the payment made but its order could not be checked. */
   readonly cnPaymentConfirming: string;
+  /** The cloud-machine plan page's forms of the two texts above. */
+  readonly cnCloudPlanStillProcessing: string;
+  readonly cnCloudPlanConfirming: string;
 
   // Insufficient-credits dialog.
   readonly creditsExhaustedTitle: string;

@@ -230,6 +230,9 @@ export const en: AppTexts = {
   cnPaymentStillProcessing:
     'Your payment is still being processed; your credits update once it arrives',
   cnPaymentConfirming: 'Confirming your payment; your credits will update shortly',
+  cnCloudPlanStillProcessing:
+    'Your payment is still being processed; your Cloud Bot plan starts once it arrives',
+  cnCloudPlanConfirming: 'Confirming your payment; your Cloud Bot plan will start shortly',
 
   creditsExhaustedTitle: "You've hit today's limit",
   creditsExhaustedMessage:

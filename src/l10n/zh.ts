@@ -226,6 +226,8 @@ export const zh: AppTexts = {
   cnPaymentProcessing: '支付处理中，请稍候…',
   cnPaymentStillProcessing: '支付仍在处理中，到账后积分将自动更新',
   cnPaymentConfirming: '正在确认支付结果，积分稍后更新',
+  cnCloudPlanStillProcessing: '支付仍在处理中，到账后云Bot套餐将自动开通',
+  cnCloudPlanConfirming: '正在确认支付结果，云Bot套餐稍后开通',
 
   creditsExhaustedTitle: '今日积分已用完',
   creditsExhaustedMessage: '您今天的免费积分已全部用完。明天刷新后再来，或升级套餐继续使用。',

@@ -76,6 +76,7 @@ export const ALL_STORAGE_KEYS = {
   cnCreditsConfigCacheTime: 'cn_credits_config_cache_time',
   cnCloudbotConfigCacheTime: 'cn_cloudbot_config_cache_time',
   viewedUpdateVersion: 'viewed_update_version',
+  cnPendingOrders: 'cn_pending_orders',
 } as const;
 
 /** The prefix of the phone ids this app makes itself. */

@@ -66,6 +66,18 @@ export class FakeCnProxy implements CnPurchaseProxy {
   }
 }
 
+/** The look at stored orders, answered by the test: records whom it was asked for. */
+export class FakePendingOrderLook {
+  readonly users: string[] = [];
+  /** Whether a stored order turned out paid. */
+  paid = false;
+
+  async run(user: { uid: string }): Promise<boolean> {
+    this.users.push(user.uid);
+    return this.paid;
+  }
+}
+
 /** A catalogue endpoint in memory: the stand-in catalogue by scene, or a failure. */
 export class MemoryCatalogueApi implements CatalogueApi {
   catalogue: Record<string, unknown[] | null> = defaultCnCatalogue();
@@ -128,6 +140,7 @@ export async function signedInAppState(user: UserInfo | null = SIGNED_IN_USER) {
 /** The screens' dependencies over the fakes. */
 export function cnPurchaseDeps(overrides: Partial<CnPurchaseDeps> = {}) {
   const proxy = new FakeCnProxy();
+  const pendingOrders = new FakePendingOrderLook();
   const api = new MemoryCatalogueApi();
   const opened: string[] = [];
   const messages = testMessageBar();
@@ -151,6 +164,7 @@ export function cnPurchaseDeps(overrides: Partial<CnPurchaseDeps> = {}) {
         opened.push(url);
       },
     },
+    pendingOrders,
     log: () => {},
     messages,
     ...overrides,
@@ -159,6 +173,7 @@ export function cnPurchaseDeps(overrides: Partial<CnPurchaseDeps> = {}) {
     deps,
     messages,
     proxy,
+    pendingOrders,
     api,
     catalogue,
     opened,

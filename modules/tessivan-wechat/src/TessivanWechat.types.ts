@@ -5,11 +5,15 @@ export const WECHAT_NATIVE_MODULE = 'TessivanWechat';
 export const WECHAT_NOT_REGISTERED = 'ERR_WECHAT_NOT_REGISTERED';
 export const WECHAT_REQUEST_REFUSED = 'ERR_WECHAT_REQUEST_REFUSED';
 
-/** One answer of WeChat as the module sends it: "pay", "auth" or "other", with WeChat's fields. */
+/**
+ * One answer of WeChat as the module sends it: "pay", "auth" or "other", with WeChat's fields; a
+ * payment answer names its order's prepay id.
+ */
 export interface WechatResponseEvent {
   type?: unknown;
   errCode?: unknown;
   errStr?: unknown;
+  prepayId?: unknown;
   code?: unknown;
   state?: unknown;
 }

@@ -5,6 +5,7 @@ import {
   type TessivanAlipayNativeModule,
 } from '../../../modules/tessivan-alipay';
 import type { AlipaySdk } from './AlipaySdk.types';
+import { AlipayPaymentGuard } from './AlipayPaymentGuard';
 import { selectPlatformPiece } from '../platformChoice';
 import { MissingAlipaySdk } from './MissingAlipaySdk';
 import { NativeAlipaySdk } from './NativeAlipaySdk';
@@ -12,6 +13,7 @@ import { StandInAlipaySdk } from './StandInAlipaySdk';
 
 export * from './AlipaySdk.types';
 export { AlipaySdkError, NativeAlipaySdk } from './NativeAlipaySdk';
+export { AlipayPaymentGuard, isAlipayBusy } from './AlipayPaymentGuard';
 
 /** The shared SDK: the app's Alipay module on Android; the stand-in only in a development build. */
 export const alipaySdk: AlipaySdk = selectPlatformPiece<AlipaySdk>('alipay', {
@@ -22,3 +24,6 @@ export const alipaySdk: AlipaySdk = selectPlatformPiece<AlipaySdk>('alipay', {
   standIn: () => new StandInAlipaySdk(),
   missing: () => new MissingAlipaySdk(),
 });
+
+/** The shared SDK as payments use it: one payment at a time in the process. */
+export const alipayPayments: AlipaySdk = new AlipayPaymentGuard(alipaySdk);

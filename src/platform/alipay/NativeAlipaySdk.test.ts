@@ -1,13 +1,15 @@
 import {
+  ALIPAY_BUSY,
   ALIPAY_EMPTY_ORDER,
   ALIPAY_NO_ACTIVITY,
   type AlipayPayResultEvent,
   type TessivanAlipayNativeModule,
 } from '../../../modules/tessivan-alipay';
 import { collectResults, manualTimer } from '../../../test/payment/paymentResults';
-import { AlipayStrategy } from '../../services/payment/cn/AlipayStrategy';
+import { ALIPAY_BUSY_TEXT, AlipayStrategy } from '../../services/payment/cn/AlipayStrategy';
 import { PaymentCode } from '../../services/payment/cn/PaymentCode';
 import { PAY_APP_SILENT } from '../../services/payment/cn/WxPayStrategy';
+import { StandInAppLifecycle } from '../lifecycle/StandInAppLifecycle';
 import type { AlipayPayResult } from './AlipaySdk.types';
 import { AlipaySdkError, NativeAlipaySdk } from './NativeAlipaySdk';
 
@@ -90,6 +92,7 @@ describe('Alipay on the module', () => {
       alipay: new NativeAlipaySdk(native),
       log: () => {},
       startAnswerTimer: timer.start,
+      lifecycle: new StandInAppLifecycle(),
     });
     const results = collectResults();
     void strategy.aliPay(ORDER_STRING, results.callback);
@@ -109,6 +112,13 @@ describe('Alipay on the module', () => {
       [result('8000', '正在处理中')],
       PaymentCode.CODE_PAYING,
       '正在处理中',
+    ],
+    // The outcome is unknown and the order may be paid: it is asked about, never a failure.
+    [
+      'of an outcome Alipay does not know',
+      [result('6004', '支付结果未知')],
+      PaymentCode.CODE_PAYING,
+      '支付结果未知',
     ],
     ['cancelled', [result('6001', '用户中途取消')], PaymentCode.CODE_CANCELED, '用户中途取消'],
     ['failed', [result('4000', '系统繁忙')], PaymentCode.CODE_FAILED, '支付失败: 系统繁忙'],
@@ -147,6 +157,12 @@ describe('Alipay on the module', () => {
       moduleError(ALIPAY_NO_ACTIVITY, 'there is no screen to open Alipay from'),
       PaymentCode.CODE_FAILED,
       '支付异常: there is no screen to open Alipay from',
+    ],
+    [
+      'refused while an earlier one runs',
+      moduleError(ALIPAY_BUSY, 'an earlier Alipay payment has not ended'),
+      PaymentCode.CODE_FAILED,
+      ALIPAY_BUSY_TEXT,
     ],
   ])('a payment %s', async (_, script, code, message) => {
     const { native, results } = paying([script]);

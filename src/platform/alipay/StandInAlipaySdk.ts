@@ -12,6 +12,8 @@ export type StandInAlipayOutcome =
   | 'cancel'
   | 'fail'
   | 'processing'
+  /** "6004": Alipay does not know the outcome. */
+  | 'unknown'
   | 'network'
   /** Alipay takes the order and never answers. */
   | 'silent'
@@ -21,8 +23,8 @@ export type StandInAlipayOutcome =
 
 /**
  * The web build's switch: the local-storage entry "tessivan.standIn.alipay" set to "cancel",
- * "fail", "processing" ("8000"), "network" or "silent" answers payments that way; otherwise
- * they succeed.
+ * "fail", "processing" ("8000"), "unknown" ("6004"), "network" or "silent" answers payments that
+ * way; otherwise they succeed.
  */
 export const STAND_IN_ALIPAY_SWITCH_KEY = 'tessivan.standIn.alipay';
 
@@ -31,6 +33,7 @@ const RESULTS: Readonly<Record<string, AlipayPayResult>> = {
   cancel: { resultStatus: '6001', result: '', memo: '用户中途取消' },
   fail: { resultStatus: '4000', result: '', memo: '系统繁忙，请稍后再试' },
   processing: { resultStatus: '8000', result: '', memo: '正在处理中' },
+  unknown: { resultStatus: '6004', result: '', memo: '支付结果未知' },
   network: { resultStatus: '6002', result: '', memo: '网络连接出错' },
 };
 

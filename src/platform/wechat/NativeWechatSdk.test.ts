@@ -13,6 +13,7 @@ import { CommonParam } from '../../services/payment/cn/CommonParam';
 import { PayHttpRequestImpl } from '../../services/payment/cn/PayHttpRequest';
 import { PAY_APP_SILENT, WxPayStrategy } from '../../services/payment/cn/WxPayStrategy';
 import { _RealWechatAdapter, WechatService } from '../../services/WechatService';
+import { StandInAppLifecycle } from '../lifecycle/StandInAppLifecycle';
 import { NativeWechatSdk, WechatSdkError } from './NativeWechatSdk';
 import type { WechatResponse } from './WechatSdk.types';
 
@@ -27,7 +28,7 @@ const settle = <T>(answer: Answer<T>): T => {
 
 /** How one `pay` call of the module goes. */
 type PayScript =
-  /** WeChat takes the order and answers with this event. */
+  /** WeChat takes the order and answers with this event, which names the order's prepay id. */
   | { answer: WechatResponseEvent }
   /** WeChat takes the order and never answers. */
   | 'silent'
@@ -54,7 +55,8 @@ class ScriptedWechatModule implements TessivanWechatNativeModule {
     const script = this.payScripts.shift() ?? 'silent';
     if (script instanceof Error) throw script;
     // WeChat's answer reaches the app after the module has handed the order over.
-    if (script !== 'silent') setTimeout(() => this.emit(script.answer), 0);
+    if (script === 'silent') return;
+    setTimeout(() => this.emit({ prepayId: request.prepayId, ...script.answer }), 0);
   };
 
   addListener = (_event: 'onResponse', listener: (event: WechatResponseEvent) => void) => {
@@ -80,6 +82,16 @@ describe('NativeWechatSdk', () => {
       { type: 'pay', errCode: -1, errStr: 'sign' },
     ],
     ['a payment without a code', { type: 'pay' }, { type: 'pay', errCode: null }],
+    [
+      'a payment naming its order',
+      { type: 'pay', errCode: 0, prepayId: 'wx201' },
+      { type: 'pay', errCode: 0, prepayId: 'wx201' },
+    ],
+    [
+      'a payment whose prepay id is not text',
+      { type: 'pay', errCode: 0, prepayId: 201 },
+      { type: 'pay', errCode: 0 },
+    ],
     [
       'a payment with a code as text',
       { type: 'pay', errCode: '0' },
@@ -169,6 +181,7 @@ describe('WeChat Pay on the module', () => {
       http: new PayHttpRequestImpl(createHttpClient(), () => {}),
       log: () => {},
       startAnswerTimer: timer.start,
+      lifecycle: new StandInAppLifecycle(),
     });
     const session = server.signIn();
     const param = new CommonParam();
@@ -272,11 +285,13 @@ describe('WeChat Pay on the module', () => {
     expect(absent.native.payments).toEqual([]);
   });
 
-  it('waits past other answers, and asks the server once WeChat stays silent', async () => {
+  it('waits past other answers and other orders’ answers, and asks the server once WeChat stays silent', async () => {
     const { native, timer, results } = await paying((n) => (n.payScripts = ['silent']));
     await new Promise((resolve) => setTimeout(resolve, 10));
     native.emit({ type: 'auth', errCode: 0, code: 'c' });
     native.emit({ type: 'other', errCode: 0 });
+    native.emit({ type: 'pay', errCode: -2, prepayId: 'wx-an-earlier-order' });
+    native.emit({ type: 'pay', errCode: -2 });
     expect(results.seen).toEqual([]);
     expect(native.listenerCount).toBe(1);
     expect(timer.timers).toHaveLength(1);

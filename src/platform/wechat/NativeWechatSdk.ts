@@ -39,8 +39,15 @@ export function wechatResponseOf(event: WechatResponseEvent): WechatResponse {
   const errCode = integerOrNull(event.errCode);
   const errStr = textOrUndefined(event.errStr);
   switch (event.type) {
-    case 'pay':
-      return { type: 'pay', errCode, ...(errStr !== undefined ? { errStr } : {}) };
+    case 'pay': {
+      const prepayId = textOrUndefined(event.prepayId);
+      return {
+        type: 'pay',
+        errCode,
+        ...(errStr !== undefined ? { errStr } : {}),
+        ...(prepayId !== undefined ? { prepayId } : {}),
+      };
+    }
     case 'auth': {
       const code = textOrUndefined(event.code);
       const state = textOrUndefined(event.state);

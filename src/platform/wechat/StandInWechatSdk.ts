@@ -73,7 +73,9 @@ export class StandInWechatSdk implements WechatSdk {
     if (outcome === 'error') throw new Error('stand-in: WeChat could not start the payment');
     if (outcome === 'silent') return;
     const errCode = typeof outcome === 'string' ? ERR_CODES[outcome] : outcome.errCode;
-    setTimeout(() => this.emitResponse({ type: 'pay', errCode }), this.answerDelayMs);
+    // WeChat names the order it answers.
+    const { prepayId } = request;
+    setTimeout(() => this.emitResponse({ type: 'pay', errCode, prepayId }), this.answerDelayMs);
   }
 
   /** Auth listeners (sign-in) plus every response listener. */
@@ -89,6 +91,13 @@ export class StandInWechatSdk implements WechatSdk {
   emitAuthResponse(response: WechatAuthResponse): void {
     for (const listener of [...this.authListeners]) listener(response);
     this.emitResponse({ type: 'auth', ...response });
+  }
+
+  /** The answer WeChat gives to the last payment it was handed, with that order's prepay id. */
+  answerLastPayment(errCode: number | null): void {
+    const last = this.payRequests.at(-1);
+    if (!last) throw new Error('stand-in: no payment to answer');
+    this.emitResponse({ type: 'pay', errCode, prepayId: last.prepayId });
   }
 
   /** Delivers any response as the SDK would. */

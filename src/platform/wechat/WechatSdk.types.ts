@@ -32,10 +32,11 @@ export const WECHAT_PAY_CANCELLED = -2;
 
 /**
  * One answer of the SDK: a payment response with its error code (0 paid, -2 cancelled, other
- * values failed; none when the SDK gave none), an authorisation answer, or any other response.
+ * values failed; none when the SDK gave none) and the prepay id of the order it answers, an
+ * authorisation answer, or any other response.
  */
 export type WechatResponse =
-  | { type: 'pay'; errCode: number | null; errStr?: string }
+  | { type: 'pay'; errCode: number | null; errStr?: string; prepayId?: string }
   | ({ type: 'auth' } & WechatAuthResponse)
   | { type: 'other'; errCode?: number | null };
 

@@ -71,13 +71,31 @@ describe('China cloud-machine plan screen', () => {
   it.each([
     [PaymentCode.CODE_CANCELED, '', '支付已取消'],
     [PaymentCode.CODE_FAILED, 'errCode: -1', 'errCode: -1'],
-    [PaymentCode.CODE_LOAD_OUT, '', '支付仍在处理中，到账后积分将自动更新'],
+    // The page sells a machine plan: its notices speak of the plan, never of credits.
+    [PaymentCode.CODE_LOAD_OUT, '', '支付仍在处理中，到账后云Bot套餐将自动开通'],
+    [PaymentCode.CODE_UNCONFIRMED, '订单未确认: timeout', '正在确认支付结果，云Bot套餐稍后开通'],
   ])('%s shows %p', async (code, message, text) => {
     const h = await open();
     await buy();
     await act(async () => h.proxy.answer(code, message));
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.getByTestId('purchase-button')).toBeTruthy();
+  });
+
+  it('looks at the user’s stored orders as it opens; a paid one refreshes the balances', async () => {
+    const deps = cnPurchaseDeps();
+    deps.pendingOrders.paid = true;
+    const { appState, counts } = await signedInAppState();
+    const rendered = renderScreen(
+      CN_CLOUD_BOT_PACKAGE_PAGE,
+      () => <CnCloudBotPackageScreen deps={deps.deps} />,
+      { appState, language: 'zh' },
+    );
+    await screen.findByText('云Bot套餐计划');
+    await act(async () => {});
+    expect(deps.pendingOrders.users).toEqual([appState.userInfo?.uid]);
+    expect(counts).toEqual({ vip: 1, balance: 1 });
+    rendered.unmount();
   });
 
   it('a success closes the screen a second later, which ends the opener wait', async () => {

@@ -61,6 +61,11 @@ export function CnCloudBotPackageScreen({ closeKey, deps: given }: CnCloudBotPac
           purchase.closeAfterSuccess();
         },
         cancelled: () => showError(CLOUD_CANCELLED),
+        // This page sells a machine plan: its notices speak of the plan, not of credits.
+        settlingTexts: {
+          stillProcessing: l10n.cnCloudPlanStillProcessing,
+          confirming: l10n.cnCloudPlanConfirming,
+        },
         failed: (result) => showError(result.message || PAY_FAILED),
       },
     });

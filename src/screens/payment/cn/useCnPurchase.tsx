@@ -6,11 +6,16 @@ import { useL10n } from '../../../l10n';
 import { errorText } from '../../../models/relay/StrictJson';
 import type { UserInfo } from '../../../models/UserInfo';
 import { AppState } from '../../../providers/AppState';
+import {
+  lookAtPendingCnOrders,
+  type PendingOrderLook,
+} from '../../../providers/pendingCnOrderLook';
 import { useProvider } from '../../../providers/RegistryContext';
 import { AppConfig } from '../../../services/AppConfig';
 import { CnConfigService } from '../../../services/CnConfigService';
 import type { RootStackNavigation } from '../../../config/rootRoutes';
 import { CnMembershipConfigService } from '../../../services/payment/cn/CnMembershipConfigService';
+import { CnPendingOrderCheck } from '../../../services/payment/cn/CnPendingOrderCheck';
 import { SUCCESS_CLOSE_DELAY_MS } from '../../../services/payment/cn/cnPaymentTiming';
 import { PaymentCode, STILL_SETTLING_CODES } from '../../../services/payment/cn/PaymentCode';
 import { PaymentProxy as DefaultProxy } from '../../../services/payment/cn/PaymentProxy';
@@ -30,6 +35,8 @@ export interface CnPurchaseDeps {
   isCn: () => boolean;
   launcher: UrlLauncher;
   customerServiceUrl: () => string;
+  /** The look at stored orders whose outcome the app never saw, as the page opens. */
+  pendingOrders: PendingOrderLook;
   log: (line: string) => void;
   messages: MessageBar;
 }
@@ -41,6 +48,7 @@ export const defaultCnPurchaseDeps = (): CnPurchaseDeps => ({
   isCn: () => CnConfigService.instance.isCn,
   launcher: systemUrlLauncher,
   customerServiceUrl: () => AppUrls.customerServiceChat,
+  pendingOrders: CnPendingOrderCheck.instance,
   log: debugPrint,
   messages: MessageBar.shared,
 });
@@ -64,6 +72,8 @@ export interface CnResultRule {
   cancelled?: () => void;
   /** After the "still being settled" notice. */
   settling?: () => void;
+  /** The page's own "still being settled" texts; the credit balance's otherwise. */
+  settlingTexts?: { stillProcessing: string; confirming: string };
   /** Any other result. */
   failed: (result: PaymentResult) => void;
 }
@@ -125,6 +135,8 @@ export function useCnPurchase(given: Partial<CnPurchaseDeps> | undefined, tag: s
     } catch (error) {
       log(`支付代理初始化失败: ${errorText(error)}`);
     }
+    // An earlier payment whose answer was lost may have been paid.
+    void lookAtPendingCnOrders(appState, deps.pendingOrders, deps.log);
   }, [appState, proxy, deps, log]);
 
   useEffect(() => {
@@ -201,10 +213,12 @@ export function useCnPurchase(given: Partial<CnPurchaseDeps> | undefined, tag: s
     } else if (result.code === PaymentCode.CODE_CANCELED) {
       rule.cancelled?.();
     } else if (STILL_SETTLING_CODES.has(result.code)) {
+      const texts = rule.settlingTexts ?? {
+        stillProcessing: l10n.cnPaymentStillProcessing,
+        confirming: l10n.cnPaymentConfirming,
+      };
       showMessage(
-        result.code === PaymentCode.CODE_LOAD_OUT
-          ? l10n.cnPaymentStillProcessing
-          : l10n.cnPaymentConfirming,
+        result.code === PaymentCode.CODE_LOAD_OUT ? texts.stillProcessing : texts.confirming,
       );
       rule.settling?.();
     } else {

@@ -1,15 +1,16 @@
 import { errorText } from '../../../models/relay/StrictJson';
 import {
-  alipaySdk as defaultAlipay,
+  alipayPayments as defaultAlipay,
+  isAlipayBusy,
   type AlipayPayResult,
   type AlipaySdk,
   type AlipaySubscription,
 } from '../../../platform/alipay/AlipaySdk';
 import { BasePayStrategy, type PayStrategyDeps } from './BasePayStrategy';
 import type { CommonParam } from './CommonParam';
-import { PAY_APP_ANSWER_TIMEOUT_MS } from './cnPaymentTiming';
 import { ALI_CREATE_PATH, createOrderBody, loggableOrderJson } from './orderBodies';
 import { type AliOrderResp, readAliOrderResp } from './OrderResponses';
+import { type PayAppWaitDeps, waitForPayAppAnswer } from './payAppAnswerWait';
 import { answerObject } from './PayHttpRequest';
 import { PaymentCode } from './PaymentCode';
 import { type PaymentCallback, PaymentResult } from './PaymentResult';
@@ -19,6 +20,8 @@ export const ALI_ORDER_REFUSED = '支付宝订单创建失败';
 export const LOGIN_EXPIRED_TEXT = '登录已过期，请重新登录后再试';
 export const ALI_PARSE_FAILED_PREFIX = '支付宝订单解析失败: ';
 export const ORDER_STRING_EMPTY = '订单信息为空';
+/** A payment refused while an earlier Alipay payment has not ended. */
+export const ALIPAY_BUSY_TEXT = '上一笔支付宝支付尚未结束，请稍后再试';
 const LOGIN_CODES: ReadonlySet<number> = new Set([4001002, 4001001]);
 
 /** The outcome of each Alipay result status. */
@@ -28,7 +31,9 @@ export function alipayResultOf({ resultStatus, memo }: AlipayPayResult): Payment
   switch (code) {
     case '9000':
       return new PaymentResult(PaymentCode.CODE_SUCCESS, text);
+    // Still processing, or an outcome Alipay does not know: the order may be paid.
     case '8000':
+    case '6004':
       return new PaymentResult(PaymentCode.CODE_PAYING, text);
     case '6001':
       return new PaymentResult(PaymentCode.CODE_CANCELED, text);
@@ -41,31 +46,26 @@ export function alipayResultOf({ resultStatus, memo }: AlipayPayResult): Payment
   }
 }
 
-export interface AlipayStrategyDeps extends PayStrategyDeps {
+export interface AlipayStrategyDeps extends PayStrategyDeps, PayAppWaitDeps {
   alipay?: AlipaySdk;
-  startAnswerTimer?: (run: () => void, ms: number) => () => void;
 }
-
-const defaultAnswerTimer = (run: () => void, ms: number) => {
-  const timer = setTimeout(run, ms);
-  return () => clearTimeout(timer);
-};
 
 /** Alipay: a server order string paid through the Alipay SDK. */
 export class AlipayStrategy extends BasePayStrategy {
   private aliOrder: AliOrderResp | null = null;
   private subscription: AlipaySubscription | null = null;
   private readonly alipay: AlipaySdk;
-  private readonly startAnswerTimer: (run: () => void, ms: number) => () => void;
+  private readonly answerWait: PayAppWaitDeps;
 
   constructor({
     alipay = defaultAlipay,
-    startAnswerTimer = defaultAnswerTimer,
+    startAnswerTimer,
+    lifecycle,
     ...deps
   }: AlipayStrategyDeps = {}) {
     super(deps);
     this.alipay = alipay;
-    this.startAnswerTimer = startAnswerTimer;
+    this.answerWait = { startAnswerTimer, lifecycle };
   }
 
   get storedOrder(): AliOrderResp | null {
@@ -140,10 +140,10 @@ export class AlipayStrategy extends BasePayStrategy {
     }
     this.unsubscribe();
     let handled = false;
-    let cancelTimer = () => {};
+    let stopWaiting = () => {};
     const settle = (result: PaymentResult) => {
       handled = true;
-      cancelTimer();
+      stopWaiting();
       this.unsubscribe();
       callback(result);
     };
@@ -158,21 +158,29 @@ export class AlipayStrategy extends BasePayStrategy {
         }
         settle(alipayResultOf(result));
       });
+      // Without an answer the order itself is asked about.
+      stopWaiting = waitForPayAppAnswer((why) => {
+        this.log(
+          why === 'returned'
+            ? '回到应用后未收到支付宝支付结果，查询订单'
+            : '支付宝未返回支付结果，查询订单',
+        );
+        if (!handled) settle(new PaymentResult(PaymentCode.CODE_PAYING, PAY_APP_SILENT));
+      }, this.answerWait);
       this.log('正在调起支付宝客户端...');
       await this.alipay.pay(orderString, { dynamicLaunch: false, showLoading: true });
       this.log('支付宝客户端已调起，等待支付结果...');
-      if (!handled) {
-        cancelTimer = this.startAnswerTimer(() => {
-          this.log('支付宝未返回支付结果，查询订单');
-          if (!handled) settle(new PaymentResult(PaymentCode.CODE_PAYING, PAY_APP_SILENT));
-        }, PAY_APP_ANSWER_TIMEOUT_MS);
-      }
     } catch (error) {
       this.log('========== 支付宝支付异常 ==========');
       this.log(`异常类型: ${error instanceof Error ? error.name : typeof error}`);
       this.log(`异常信息: ${errorText(error)}`);
       if (!handled) {
-        settle(new PaymentResult(PaymentCode.CODE_FAILED, PAY_ERROR_PREFIX + errorText(error)));
+        settle(
+          new PaymentResult(
+            PaymentCode.CODE_FAILED,
+            isAlipayBusy(error) ? ALIPAY_BUSY_TEXT : PAY_ERROR_PREFIX + errorText(error),
+          ),
+        );
       }
     }
   }

@@ -4,7 +4,7 @@ import type { CommonParam } from './CommonParam';
 import { ORDER_MAX_REQUERIES, ORDER_REQUERY_INTERVAL_MS } from './cnPaymentTiming';
 import type { IPayStrategy } from './IPayStrategy';
 import { loggableOrderJson, ORDER_QUERY_PATH, queryOrderBody } from './orderBodies';
-import { readQueryOrderResp } from './OrderResponses';
+import { type OrderResp, readQueryOrderResp } from './OrderResponses';
 import { answerObject, type IHttpRequest, PayHttpRequestImpl } from './PayHttpRequest';
 import { PaymentCode } from './PaymentCode';
 import { type PaymentCallback, PaymentResult } from './PaymentResult';
@@ -13,6 +13,22 @@ export const ORDER_QUERY_NULL = 'query order return null';
 export const ORDER_STATUS_PREFIX = 'order status: ';
 /** The message of an order whose state could not be read after the pay app reported it paid. */
 export const ORDER_UNCONFIRMED_PREFIX = '订单未确认: ';
+
+/**
+ * One order query: the order as the server holds it, or null when it answers without one. Fails
+ * on a transport failure, a status other than 200 or an answer of the wrong shape.
+ */
+export async function requestOrder(
+  send: (url: string, body: unknown) => Promise<unknown>,
+  param: CommonParam,
+  orderId: string | null,
+  log: (line: string) => void,
+): Promise<OrderResp | null> {
+  const answer = await send(param.host + ORDER_QUERY_PATH, queryOrderBody(param, orderId));
+  log(`查询订单返回原始数据: ${loggableOrderJson(answer)}`);
+  log(`数据类型: ${isJsonObject(answer) ? 'Map' : typeof answer}`);
+  return readQueryOrderResp(answerObject(answer, 'order query')).order;
+}
 
 export interface PayStrategyDeps {
   http?: IHttpRequest;
@@ -63,13 +79,12 @@ export abstract class BasePayStrategy implements IPayStrategy {
     let result: PaymentResult;
     try {
       // The client data as it is now: the membership version name has arrived by this time.
-      const answer = await this.doRequest(
-        param.host + ORDER_QUERY_PATH,
-        queryOrderBody(param, this._orderId),
+      const order = await requestOrder(
+        (url, body) => this.doRequest(url, body),
+        param,
+        this._orderId,
+        this.log,
       );
-      this.log(`查询订单返回原始数据: ${loggableOrderJson(answer)}`);
-      this.log(`数据类型: ${isJsonObject(answer) ? 'Map' : typeof answer}`);
-      const { order } = readQueryOrderResp(answerObject(answer, 'order query'));
       if (order === null) {
         result = this.settle(PaymentCode.CODE_FAILED, ORDER_QUERY_NULL);
       } else if (order.status === 'paid') {

@@ -3,11 +3,14 @@ import { collectResults } from '../../../../test/payment/paymentResults';
 import type { PaymentAnalyticsEvent } from '../../../models/analytics/PaymentAnalyticsEvent';
 import { UserInfo } from '../../../models/UserInfo';
 import { StandInAlipaySdk } from '../../../platform/alipay/StandInAlipaySdk';
+import { StandInAppLifecycle } from '../../../platform/lifecycle/StandInAppLifecycle';
 import { StandInWechatSdk } from '../../../platform/wechat/StandInWechatSdk';
+import { FakeKeyValueStore } from '../../../../test/fakes/FakeKeyValueStore';
 import { createHttpClient } from '../../../platform/HttpClient';
 import { _RealWechatAdapter } from '../../WechatService';
 import { AlipayStrategy } from './AlipayStrategy';
 import { ClientExtraData } from './ClientExtraData';
+import { CN_PENDING_ORDERS_KEY, CnPendingOrders, decodePendingOrders } from './CnPendingOrders';
 import { ALI_CREATE_PATH, ORDER_QUERY_PATH, WX_CREATE_PATH } from './orderBodies';
 import { PayHttpRequestImpl } from './PayHttpRequest';
 import { PaymentCode } from './PaymentCode';
@@ -37,16 +40,23 @@ async function harness({ storedVipType = 0, slowReports = false }: Setup = {}) {
   const http = () => new PayHttpRequestImpl(createHttpClient(), () => {});
   // Re-queries come at once here; their one-second wait is tested with the strategies.
   const schedule = (run: () => void) => void setTimeout(run, 0);
+  const lifecycle = new StandInAppLifecycle();
+  const store = new FakeKeyValueStore();
+  const pendingOrders = new CnPendingOrders({ store, log: () => {} });
+  /** The orders kept in store now. */
+  const stored = async () => decodePendingOrders(await store.getString(CN_PENDING_ORDERS_KEY));
   const proxy = new PaymentProxy({
     createStrategy: (type) =>
       type === PAY_TYPE.ALI_PAY
-        ? new AlipayStrategy({ alipay, http: http(), log: () => {}, schedule })
+        ? new AlipayStrategy({ alipay, http: http(), log: () => {}, schedule, lifecycle })
         : new WxPayStrategy({
             wechat: new _RealWechatAdapter(wechat),
             http: http(),
             log: () => {},
             schedule,
+            lifecycle,
           }),
+    pendingOrders,
     reportPayment: async (event) => {
       if (slowReports) await new Promise((resolve) => setTimeout(resolve, 30));
       events.push(event);
@@ -64,7 +74,19 @@ async function harness({ storedVipType = 0, slowReports = false }: Setup = {}) {
     r.callback(result);
   };
   const maps = () => events.map((event) => event.toAnalyticsMap());
-  return { session, wechat, alipay, events, maps, order, proxy, r, callback };
+  return {
+    session,
+    wechat,
+    alipay,
+    events,
+    maps,
+    order,
+    proxy,
+    r,
+    callback,
+    pendingOrders,
+    stored,
+  };
 }
 
 const data = (showFrom = '2800') => new ClientExtraData({ show_from: showFrom });
@@ -308,6 +330,83 @@ describe('a China purchase', () => {
     const h = await harness();
     expect(h.proxy.getPayStrategy(PAY_TYPE.WX_PAY)).toBe(h.proxy.getPayStrategy(PAY_TYPE.WX_PAY));
     expect(h.proxy.getPayStrategy(PAY_TYPE.ALI_PAY)).toBeInstanceOf(AlipayStrategy);
+  });
+});
+
+describe('the order handed over', () => {
+  it('is in store when the pay app gets it', async () => {
+    const h = await harness();
+    let atHandOver: unknown;
+    const pay = h.wechat.pay.bind(h.wechat);
+    h.wechat.pay = async (request) => {
+      atHandOver = await h.stored();
+      return pay(request);
+    };
+    h.wechat.payQueue.push('silent');
+    h.proxy.payToWx('tessivan_plus_monthly', h.session.token, h.session.uid, h.callback, data());
+    await until(() => atHandOver !== undefined);
+    expect(atHandOver).toEqual([
+      {
+        orderId: server.payments.lastOrder?.orderId,
+        payMethod: 'wxpay',
+        uid: h.session.uid,
+        productId: 'tessivan_plus_monthly',
+        handedOverAt: expect.any(Number),
+      },
+    ]);
+    // While this payment waits for it, a look from outside leaves it alone.
+    expect(await h.pendingOrders.waitingFor(h.session.uid)).toEqual([]);
+  });
+
+  it.each<[string, PaymentCode, boolean, (h: Awaited<ReturnType<typeof harness>>) => void]>([
+    ['paid', PaymentCode.CODE_SUCCESS, false, () => {}],
+    ['cancelled', PaymentCode.CODE_CANCELED, false, (h) => h.alipay.payQueue.push('cancel')],
+    ['failed in Alipay', PaymentCode.CODE_FAILED, false, (h) => h.alipay.payQueue.push('fail')],
+    [
+      'closed on the server',
+      PaymentCode.CODE_FAILED,
+      false,
+      () => server.payments.scriptNextOrder({ statuses: ['closed'] }),
+    ],
+    [
+      'still paying after the last re-query',
+      PaymentCode.CODE_LOAD_OUT,
+      true,
+      () => server.payments.scriptNextOrder({ statuses: ['paying'] }),
+    ],
+    [
+      'unconfirmed, the query failing',
+      PaymentCode.CODE_UNCONFIRMED,
+      true,
+      () => server.auth.scenarios.dropConnection({ path: ORDER_QUERY_PATH }),
+    ],
+  ])('%s: ends as %s, kept for a later look: %s', async (_name, code, kept, script) => {
+    const h = await harness();
+    script(h);
+    h.proxy.payOrder(
+      'tessivan_point_1000',
+      h.session.token,
+      h.session.uid,
+      h.callback,
+      'alipay',
+      data(),
+    );
+    let last = await h.r.next();
+    while (last.code === PaymentCode.CODE_PAYING) last = await h.r.next();
+    expect(last.code).toBe(code);
+    const orderId = server.payments.lastOrder?.orderId;
+    await until(() => h.events.length === 2);
+    const waiting = (await h.pendingOrders.waitingFor(h.session.uid)).map((o) => o.orderId);
+    expect(waiting).toEqual(kept ? [orderId] : []);
+    expect((await h.stored()).map((o) => o.orderId)).toEqual(kept ? [orderId] : []);
+  });
+
+  it('is not stored when there is nothing to hand over', async () => {
+    const h = await harness();
+    server.payments.scriptNextOrder({ withoutWxResp: true });
+    h.proxy.payToWx('tessivan_plus_monthly', h.session.token, h.session.uid, h.callback, data());
+    expect((await h.r.next()).code).toBe(PaymentCode.CODE_CREATE_ORDER_FAILED);
+    expect(await h.stored()).toEqual([]);
   });
 });
 

@@ -10,11 +10,12 @@ import { CnConfigService } from '../../CnConfigService';
 import { storageService } from '../../StorageService';
 import { AlipayStrategy } from './AlipayStrategy';
 import type { ClientExtraData } from './ClientExtraData';
+import { CnPendingOrders } from './CnPendingOrders';
 import { CommonParam } from './CommonParam';
 import type { IPayStrategy } from './IPayStrategy';
-import { PaymentCode } from './PaymentCode';
+import { PaymentCode, STILL_SETTLING_CODES } from './PaymentCode';
 import { type PaymentCallback, PaymentResult } from './PaymentResult';
-import { PAY_TYPE, payTypeOf, payWayName, payWayOfText, WXPAY } from './PayType';
+import { ALIPAY, PAY_TYPE, payTypeOf, payWayName, payWayOfText, WXPAY } from './PayType';
 import { WxPayStrategy } from './WxPayStrategy';
 
 export const PAY_APP = 'tessivancnapp';
@@ -67,6 +68,8 @@ export interface PaymentProxyDeps {
   /** The stored user record (not the one in memory). */
   getStoredUser?: () => Promise<UserInfo | null>;
   edition?: () => Pick<CnConfigService, 'tryno' | 'tid1'>;
+  /** Where an order handed over waits until its outcome is known. */
+  pendingOrders?: Pick<CnPendingOrders, 'remember' | 'settled' | 'released'>;
   log?: (line: string) => void;
 }
 
@@ -83,6 +86,8 @@ interface Purchase {
   channel: PAY_TYPE;
   param: CommonParam;
   strategy: IPayStrategy;
+  /** The created order's id; none before the creation or when it gave none. */
+  orderId: string | null;
 }
 
 /**
@@ -98,6 +103,7 @@ export class PaymentProxy {
   private readonly reportPayment: (event: PaymentAnalyticsEvent) => Promise<void>;
   private readonly getStoredUser: () => Promise<UserInfo | null>;
   private readonly edition: () => Pick<CnConfigService, 'tryno' | 'tid1'>;
+  private readonly pendingOrders: Pick<CnPendingOrders, 'remember' | 'settled' | 'released'>;
   private readonly log: (line: string) => void;
 
   constructor({
@@ -105,12 +111,14 @@ export class PaymentProxy {
     reportPayment = (event) => AnalyticsService.instance.reportPayment(event),
     getStoredUser = () => storageService.getUserInfo(),
     edition = () => CnConfigService.instance,
+    pendingOrders = CnPendingOrders.instance,
     log = debugPrint,
   }: PaymentProxyDeps = {}) {
     this.createStrategy = createStrategy;
     this.reportPayment = reportPayment;
     this.getStoredUser = getStoredUser;
     this.edition = edition;
+    this.pendingOrders = pendingOrders;
     this.log = (line) => log(`[CnPayment] ${line}`);
   }
 
@@ -193,6 +201,7 @@ export class PaymentProxy {
       channel,
       param,
       strategy,
+      orderId: null,
     };
 
     // Not waited for: the creation request goes out with the version the client data holds now.
@@ -214,8 +223,18 @@ export class PaymentProxy {
       return;
     }
     const orderId = strategy.orderId;
+    purchase.orderId = orderId;
     this.log(`订单创建成功，开始调起支付... orderId=${orderId}`);
     void this.reportCreateOrder(purchase, true, orderId);
+    // Kept before the hand-over: an answer that arrives in a new process is otherwise lost.
+    if (orderId !== null) {
+      await this.pendingOrders.remember({
+        orderId,
+        payMethod: purchase.channel === PAY_TYPE.ALI_PAY ? ALIPAY : WXPAY,
+        uid: purchase.param.uid,
+        productId: purchase.productId,
+      });
+    }
     strategy.payOrder((result) => this.onPaid(purchase, result));
   }
 
@@ -228,14 +247,26 @@ export class PaymentProxy {
       purchase.strategy.queryOrder(purchase.param, (answer) => this.onQueried(purchase, answer));
       return;
     }
+    this.ended(purchase, result);
     void this.reportPaymentResult(purchase, result);
     purchase.callback(result);
   }
 
   private onQueried(purchase: Purchase, result: PaymentResult): void {
     // Interim notices before each re-query: the purchase goes on.
-    if (result.code !== PaymentCode.CODE_PAYING) void this.reportPaymentResult(purchase, result);
+    if (result.code !== PaymentCode.CODE_PAYING) {
+      this.ended(purchase, result);
+      void this.reportPaymentResult(purchase, result);
+    }
     purchase.callback(result);
+  }
+
+  /** The stored order is forgotten once its outcome is known, and kept while it is not. */
+  private ended(purchase: Purchase, result: PaymentResult): void {
+    const { orderId } = purchase;
+    if (orderId === null) return;
+    if (STILL_SETTLING_CODES.has(result.code)) this.pendingOrders.released(orderId);
+    else void this.pendingOrders.settled(orderId);
   }
 
   private async readVipVersionName(): Promise<string> {

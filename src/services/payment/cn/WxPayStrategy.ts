@@ -3,9 +3,9 @@ import type { WechatResponse, WechatSubscription } from '../../../platform/wecha
 import { _RealWechatAdapter, type WechatPayClient } from '../../WechatService';
 import { BasePayStrategy, type PayStrategyDeps } from './BasePayStrategy';
 import type { CommonParam } from './CommonParam';
-import { PAY_APP_ANSWER_TIMEOUT_MS } from './cnPaymentTiming';
 import { createOrderBody, loggableOrderJson, WX_CREATE_PATH } from './orderBodies';
-import { readWxOderResp, type WxOderResp } from './OrderResponses';
+import { readWxOderResp, type WxOderResp, type WxResp } from './OrderResponses';
+import { type PayAppWaitDeps, waitForPayAppAnswer } from './payAppAnswerWait';
 import { answerObject } from './PayHttpRequest';
 import { PaymentCode } from './PaymentCode';
 import { type PaymentCallback, PaymentResult } from './PaymentResult';
@@ -20,32 +20,26 @@ function timeStampOf(text: string | null): number {
   return /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : 0;
 }
 
-export interface WxPayStrategyDeps extends PayStrategyDeps {
+export interface WxPayStrategyDeps extends PayStrategyDeps, PayAppWaitDeps {
   wechat?: WechatPayClient;
-  /** Starts the wait for the pay app's answer; returns its cancel. */
-  startAnswerTimer?: (run: () => void, ms: number) => () => void;
 }
-
-const defaultAnswerTimer = (run: () => void, ms: number) => {
-  const timer = setTimeout(run, ms);
-  return () => clearTimeout(timer);
-};
 
 /** WeChat Pay: a server order paid through the WeChat Open SDK. */
 export class WxPayStrategy extends BasePayStrategy {
   private wxOrder: WxOderResp | null = null;
   private handler: WechatSubscription | null = null;
   private readonly wechat: WechatPayClient;
-  private readonly startAnswerTimer: (run: () => void, ms: number) => () => void;
+  private readonly answerWait: PayAppWaitDeps;
 
   constructor({
     wechat = new _RealWechatAdapter(),
-    startAnswerTimer = defaultAnswerTimer,
+    startAnswerTimer,
+    lifecycle,
     ...deps
   }: WxPayStrategyDeps = {}) {
     super(deps);
     this.wechat = wechat;
-    this.startAnswerTimer = startAnswerTimer;
+    this.answerWait = { startAnswerTimer, lifecycle };
   }
 
   get storedOrder(): WxOderResp | null {
@@ -89,11 +83,11 @@ export class WxPayStrategy extends BasePayStrategy {
     }
     this.unsubscribe();
     let settled = false;
-    let cancelTimer = () => {};
+    let stopWaiting = () => {};
     const settle = (result: PaymentResult) => {
       if (settled) return;
       settled = true;
-      cancelTimer();
+      stopWaiting();
       this.unsubscribe();
       callback(result);
     };
@@ -104,8 +98,17 @@ export class WxPayStrategy extends BasePayStrategy {
         return;
       }
       this.handler = this.wechat.addResponseListener((response) =>
-        this.onResponse(response, settle),
+        this.onResponse(order, response, settle),
       );
+      // Without an answer the order itself is asked about.
+      stopWaiting = waitForPayAppAnswer((why) => {
+        this.log(
+          why === 'returned'
+            ? '回到应用后未收到微信支付结果，查询订单'
+            : '微信未返回支付结果，查询订单',
+        );
+        settle(new PaymentResult(PaymentCode.CODE_PAYING, PAY_APP_SILENT));
+      }, this.answerWait);
       await this.wechat.pay({
         appId: order.appid ?? '',
         partnerId: order.partnerid ?? '',
@@ -115,19 +118,22 @@ export class WxPayStrategy extends BasePayStrategy {
         timeStamp: timeStampOf(order.timestamp),
         sign: order.sign ?? '',
       });
-      if (!settled) {
-        cancelTimer = this.startAnswerTimer(() => {
-          this.log('微信未返回支付结果，查询订单');
-          settle(new PaymentResult(PaymentCode.CODE_PAYING, PAY_APP_SILENT));
-        }, PAY_APP_ANSWER_TIMEOUT_MS);
-      }
     } catch (error) {
       settle(new PaymentResult(PaymentCode.CODE_FAILED, PAY_ERROR_PREFIX + errorText(error)));
     }
   }
 
-  private onResponse(response: WechatResponse, settle: (result: PaymentResult) => void): void {
+  private onResponse(
+    order: WxResp,
+    response: WechatResponse,
+    settle: (result: PaymentResult) => void,
+  ): void {
     if (response.type !== 'pay') return;
+    // A late answer to an earlier payment must not settle this one.
+    if (response.prepayId !== (order.prepayid ?? '')) {
+      this.log('忽略不属于本订单的微信支付结果');
+      return;
+    }
     const code = response.errCode;
     this.log(`WeChatPaymentResponse errCode: ${code}`);
     if (code === 0) settle(new PaymentResult(PaymentCode.CODE_SUCCESS));

@@ -1,23 +1,26 @@
 import { startCnPayServer, type CnPayServer } from '../../../../test/payment/cnPayServer';
 import { DEV_WECHAT_APP_ID } from '../../../config/devDefaults';
 import { createHttpClient } from '../../../platform/HttpClient';
+import { AlipayPaymentGuard } from '../../../platform/alipay/AlipayPaymentGuard';
 import {
   StandInAlipaySdk,
   type StandInAlipayOutcome,
 } from '../../../platform/alipay/StandInAlipaySdk';
+import { StandInAppLifecycle } from '../../../platform/lifecycle/StandInAppLifecycle';
 import {
   StandInWechatSdk,
   type StandInWechatPayOutcome,
 } from '../../../platform/wechat/StandInWechatSdk';
+import type { AlipaySdk } from '../../../platform/alipay/AlipaySdk';
 import { _RealWechatAdapter } from '../../WechatService';
-import { AlipayStrategy } from './AlipayStrategy';
+import { ALIPAY_BUSY_TEXT, AlipayStrategy } from './AlipayStrategy';
 import { ClientExtraData } from './ClientExtraData';
 import { CommonParam } from './CommonParam';
-import { PAY_APP_ANSWER_TIMEOUT_MS } from './cnPaymentTiming';
+import { PAY_APP_ANSWER_TIMEOUT_MS, PAY_APP_RETURN_GRACE_MS } from './cnPaymentTiming';
 import type { IHttpRequest } from './PayHttpRequest';
 import { PayHttpRequestImpl } from './PayHttpRequest';
 import { PaymentCode } from './PaymentCode';
-import { WxPayStrategy } from './WxPayStrategy';
+import { PAY_APP_SILENT, WxPayStrategy } from './WxPayStrategy';
 import { collectResults as results, manualTimer } from '../../../../test/payment/paymentResults';
 
 let server: CnPayServer;
@@ -43,26 +46,32 @@ const http = () => new PayHttpRequestImpl(createHttpClient(), () => {});
 function wx(logs: string[] = []) {
   const sdk = new StandInWechatSdk();
   const timer = manualTimer();
+  const lifecycle = new StandInAppLifecycle();
   const strategy = new WxPayStrategy({
     wechat: new _RealWechatAdapter(sdk),
     http: http(),
     log: (line) => logs.push(line),
     startAnswerTimer: timer.start,
+    lifecycle,
   });
-  return { sdk, strategy, timer, logs };
+  return { sdk, strategy, timer, lifecycle, logs };
 }
 
-function ali(logs: string[] = []) {
-  const sdk = new StandInAlipaySdk();
+function ali(logs: string[] = [], sdk = new StandInAlipaySdk(), alipay = sdk as AlipaySdk) {
   const timer = manualTimer();
+  const lifecycle = new StandInAppLifecycle();
   const strategy = new AlipayStrategy({
-    alipay: sdk,
+    alipay,
     http: http(),
     log: (line) => logs.push(line),
     startAnswerTimer: timer.start,
+    lifecycle,
   });
-  return { sdk, strategy, timer, logs };
+  return { sdk, strategy, timer, lifecycle, logs };
 }
+
+/** Lets the payment reach its hand-over. */
+const handedOver = () => new Promise((resolve) => setTimeout(resolve, 10));
 
 describe('WeChat Pay', () => {
   it.each<[string, StandInWechatPayOutcome, PaymentCode, string]>([
@@ -112,18 +121,21 @@ describe('WeChat Pay', () => {
     ]);
   });
 
-  it('ignores other responses and stays subscribed until the payment response', async () => {
+  it('ignores other responses and other orders’ answers until its own payment response', async () => {
     const { sdk, strategy } = wx();
     await strategy.createOrder(param(server.signIn()));
     sdk.payQueue.push('silent');
     const r = results();
     strategy.payOrder(r.callback);
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await handedOver();
     sdk.emitResponse({ type: 'auth', errCode: 0, code: 'c' });
     sdk.emitResponse({ type: 'other', errCode: 0 });
+    // A late answer to an abandoned payment, and one that names no order.
+    sdk.emitResponse({ type: 'pay', errCode: -2, prepayId: 'wx-an-earlier-order' });
+    sdk.emitResponse({ type: 'pay', errCode: 0 });
     expect(r.seen).toEqual([]);
     expect(sdk.responseListenerCount).toBe(1);
-    sdk.emitResponse({ type: 'pay', errCode: -2 });
+    sdk.answerLastPayment(-2);
     expect(r.seen.map((x) => x.code)).toEqual([PaymentCode.CODE_CANCELED]);
     expect(sdk.responseListenerCount).toBe(0);
   });
@@ -176,6 +188,7 @@ describe('WeChat Pay', () => {
       wechat: new _RealWechatAdapter(sdk),
       http: scripted,
       log: () => {},
+      lifecycle: new StandInAppLifecycle(),
     });
     await expect(strategy.createOrder(param({ uid: 'u', token: 't' }))).rejects.toThrow(
       /timestamp/,
@@ -197,7 +210,7 @@ describe('WeChat Pay', () => {
     expect(timer.timers.map((t) => t.ms)).toEqual([PAY_APP_ANSWER_TIMEOUT_MS]);
     timer.timers[0].run();
     expect(r.seen.map((x) => x.code)).toEqual([PaymentCode.CODE_PAYING]);
-    sdk.emitResponse({ type: 'pay', errCode: 0 });
+    sdk.answerLastPayment(0);
     expect(r.seen).toHaveLength(1);
     expect(sdk.responseListenerCount).toBe(0);
   });
@@ -215,6 +228,7 @@ describe('Alipay', () => {
   it.each<[string, StandInAlipayOutcome, PaymentCode, string]>([
     ['"9000"', 'success', PaymentCode.CODE_SUCCESS, ''],
     ['"8000"', 'processing', PaymentCode.CODE_PAYING, '正在处理中'],
+    ['"6004"', 'unknown', PaymentCode.CODE_PAYING, '支付结果未知'],
     ['"6001"', 'cancel', PaymentCode.CODE_CANCELED, '用户中途取消'],
     ['"4000"', 'fail', PaymentCode.CODE_FAILED, '支付失败: 系统繁忙，请稍后再试'],
     ['"6002"', 'network', PaymentCode.CODE_FAILED, '网络连接出错: 网络连接出错'],
@@ -316,5 +330,105 @@ describe('Alipay', () => {
     timer.timers[0].run();
     expect(r.seen.map((x) => x.code)).toEqual([PaymentCode.CODE_PAYING]);
     expect(sdk.listenerCount).toBe(0);
+  });
+});
+
+describe('coming back from the pay app', () => {
+  /** Both channels, each with a payment that reached its hand-over and has no answer yet. */
+  const channels = {
+    WeChat: async () => {
+      const { sdk, strategy, timer, lifecycle } = wx();
+      await strategy.createOrder(param(server.signIn()));
+      sdk.payQueue.push('silent');
+      return {
+        strategy,
+        timer,
+        lifecycle,
+        answer: () => sdk.answerLastPayment(0),
+        listeners: () => sdk.responseListenerCount,
+      };
+    },
+    Alipay: async () => {
+      const { sdk, strategy, timer, lifecycle } = ali();
+      await strategy.createOrder(param(server.signIn()));
+      sdk.payQueue.push('silent');
+      return {
+        strategy,
+        timer,
+        lifecycle,
+        answer: () => sdk.emitResult({ resultStatus: '9000', memo: '' }),
+        listeners: () => sdk.listenerCount,
+      };
+    },
+  };
+
+  it.each(Object.keys(channels) as (keyof typeof channels)[])(
+    '%s: without an answer, the order is asked about a moment after the return',
+    async (channel) => {
+      const paying = await channels[channel]();
+      const r = results();
+      paying.strategy.payOrder(r.callback);
+      await handedOver();
+      paying.lifecycle.moveTo('paused');
+      paying.lifecycle.moveTo('resumed');
+      const grace = paying.timer.timers.filter((t) => t.ms === PAY_APP_RETURN_GRACE_MS);
+      expect(grace).toHaveLength(1);
+      expect(r.seen).toEqual([]);
+      grace[0].run();
+      expect(r.seen).toEqual([{ code: PaymentCode.CODE_PAYING, message: PAY_APP_SILENT }]);
+      expect(paying.timer.timers.every((t) => t.cancelled || t === grace[0])).toBe(true);
+      expect(paying.listeners()).toBe(0);
+      // The pay app's answer after that changes nothing.
+      paying.answer();
+      expect(r.seen).toHaveLength(1);
+    },
+  );
+
+  it.each(Object.keys(channels) as (keyof typeof channels)[])(
+    '%s: an answer within the moment settles the payment and ends the wait',
+    async (channel) => {
+      const paying = await channels[channel]();
+      const r = results();
+      paying.strategy.payOrder(r.callback);
+      await handedOver();
+      paying.lifecycle.moveTo('paused');
+      paying.lifecycle.moveTo('resumed');
+      paying.answer();
+      expect(r.seen.map((x) => x.code)).toEqual([PaymentCode.CODE_SUCCESS]);
+      expect(paying.timer.timers.map((t) => [t.ms, t.cancelled])).toEqual([
+        [PAY_APP_ANSWER_TIMEOUT_MS, true],
+        [PAY_APP_RETURN_GRACE_MS, true],
+      ]);
+      expect(paying.lifecycle.listenerCount).toBe(0);
+    },
+  );
+});
+
+describe('one Alipay payment at a time', () => {
+  it('refuses a second payment while one runs; the result settles the first only', async () => {
+    const sdk = new StandInAlipaySdk();
+    const guarded = new AlipayPaymentGuard(sdk);
+    // Two purchase pages, each with a strategy of its own, share the process's Alipay.
+    const first = ali([], sdk, guarded);
+    const second = ali([], sdk, guarded);
+    const session = server.signIn();
+    await first.strategy.createOrder(param(session));
+    await second.strategy.createOrder(param(session));
+    sdk.payQueue.push('silent');
+    const r1 = results();
+    first.strategy.payOrder(r1.callback);
+    await handedOver();
+    const r2 = results();
+    second.strategy.payOrder(r2.callback);
+    expect(await r2.next()).toEqual({ code: PaymentCode.CODE_FAILED, message: ALIPAY_BUSY_TEXT });
+    expect(sdk.payments).toHaveLength(1);
+    sdk.emitResult({ resultStatus: '6001', memo: '用户中途取消' });
+    expect(r1.seen.map((x) => x.code)).toEqual([PaymentCode.CODE_CANCELED]);
+    expect(r2.seen).toHaveLength(1);
+    // Once that result has come, the next payment goes ahead.
+    const r3 = results();
+    second.strategy.payOrder(r3.callback);
+    expect((await r3.next()).code).toBe(PaymentCode.CODE_SUCCESS);
+    expect(sdk.payments).toHaveLength(2);
   });
 });

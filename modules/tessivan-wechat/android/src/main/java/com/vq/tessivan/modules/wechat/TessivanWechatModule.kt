@@ -40,17 +40,21 @@ class TessivanWechatModule : Module() {
   private val context: Context
     get() = appContext.reactContext ?: throw WechatNoContextException()
 
+  /** This instance's way to the JavaScript side. */
+  private val forward: (Map<String, Any?>) -> Unit = { event -> sendEvent("onResponse", event) }
+
   override fun definition() = ModuleDefinition {
     Name("TessivanWechat")
 
     Events("onResponse")
 
     OnCreate {
-      WechatBridge.responses = { event -> sendEvent("onResponse", event) }
+      WechatBridge.listen(forward)
     }
 
     OnDestroy {
-      WechatBridge.responses = null
+      // A newer instance may already listen: only this one's own way is closed.
+      WechatBridge.release(forward)
     }
 
     AsyncFunction("registerApp") { registration: WechatRegistration ->

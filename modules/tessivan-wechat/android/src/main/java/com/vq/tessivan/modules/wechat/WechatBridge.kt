@@ -4,6 +4,7 @@ import android.content.Context
 import com.tencent.mm.opensdk.constants.ConstantsAPI
 import com.tencent.mm.opensdk.modelbase.BaseResp
 import com.tencent.mm.opensdk.modelmsg.SendAuth
+import com.tencent.mm.opensdk.modelpay.PayResp
 import com.tencent.mm.opensdk.openapi.IWXAPI
 import com.tencent.mm.opensdk.openapi.WXAPIFactory
 
@@ -19,7 +20,17 @@ internal object WechatBridge {
   @Volatile private var api: IWXAPI? = null
 
   /** Where answers go while the JavaScript side listens; none otherwise. */
-  @Volatile var responses: ((Map<String, Any?>) -> Unit)? = null
+  @Volatile private var responses: ((Map<String, Any?>) -> Unit)? = null
+
+  /** Sends every answer to `listener` from now on, in place of an earlier one. */
+  @Synchronized fun listen(listener: (Map<String, Any?>) -> Unit) {
+    responses = listener
+  }
+
+  /** Stops sending answers to `listener`; a listener set after it keeps its answers. */
+  @Synchronized fun release(listener: (Map<String, Any?>) -> Unit) {
+    if (responses === listener) responses = null
+  }
 
   fun register(context: Context, appId: String): Boolean {
     val client = WXAPIFactory.createWXAPI(context.applicationContext, appId, true)
@@ -56,7 +67,11 @@ internal object WechatBridge {
       "errStr" to response.errStr,
     )
     when (response.type) {
-      ConstantsAPI.COMMAND_PAY_BY_WX -> event["type"] = "pay"
+      ConstantsAPI.COMMAND_PAY_BY_WX -> {
+        event["type"] = "pay"
+        // The order the answer belongs to.
+        (response as? PayResp)?.let { event["prepayId"] = it.prepayId }
+      }
       ConstantsAPI.COMMAND_SENDAUTH -> {
         event["type"] = "auth"
         (response as? SendAuth.Resp)?.let {
