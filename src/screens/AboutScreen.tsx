@@ -16,7 +16,8 @@ import {
   shouldShowNewBadge,
   type VersionStore,
 } from '../widgets/profile/newVersionTest';
-import { Chevron, PageBar } from '../widgets/profile/PageBar';
+import { PageTitleBar } from '../widgets/PageTitleBar';
+import { Chevron } from '../widgets/profile/Chevron';
 import { PROFILE_RED } from '../widgets/profile/ProfileSections';
 import { useMounted } from '../widgets/profile/useMounted';
 import { useRootPush } from '../widgets/profile/useRootPush';
@@ -258,7 +259,7 @@ export function AboutScreen({
 
   return (
     <View style={[styles.page, { paddingTop: insets.top }]} testID="about-screen">
-      <PageBar title={texts.profileAbout} onBack={() => navigation.goBack()} />
+      <PageTitleBar look="white" title={texts.profileAbout} onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.identity}>
           <AppIcon />

@@ -218,7 +218,7 @@ export function CloudBotDetailScreen({
       <PageTitleBar
         title={l10n.texts.cloudBotTitle}
         onBack={() => navigation.goBack()}
-        backTestID="cloud-bot-back"
+        testID="cloud-bot"
         backLabel={l10n.texts.cloudBotBack}
         style={styles.bar}
         titleStyle={styles.title}

@@ -417,7 +417,7 @@ export function CreateAgentScreen({
       <PageTitleBar
         title={texts.createAgentTitle}
         onBack={() => navigation.goBack()}
-        backTestID="create-agent-back"
+        testID="create-agent"
       />
       <ScrollView
         style={styles.body}

@@ -21,7 +21,7 @@ import { PaymentFacade } from '../services/payment/PaymentFacade';
 import { type CreditRow, creditRows } from '../widgets/credits/creditRows';
 import { PointsInstructionsDialog } from '../widgets/credits/PointsInstructionsDialog';
 import { planName, upgradeButtonLabel } from '../widgets/profile/membershipTexts';
-import { PageBar } from '../widgets/profile/PageBar';
+import { PageTitleBar } from '../widgets/PageTitleBar';
 import { PROFILE_RED } from '../widgets/profile/ProfileSections';
 import { usePaymentContext } from './payment/usePaymentContext';
 
@@ -114,7 +114,7 @@ export function CreditsDetailScreen() {
 
   return (
     <View style={[styles.page, { paddingTop: insets.top }]} testID="credits-detail-screen">
-      <PageBar title={texts.profileCredits} onBack={() => navigation.goBack()} />
+      <PageTitleBar look="white" title={texts.profileCredits} onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={{ padding: 16 * scale }}>
         <View style={[styles.card, { borderRadius: 14 * scale, paddingHorizontal: 16 * scale }]}>
           <View style={[styles.line, { paddingVertical: 14 * scale }]}>

@@ -253,7 +253,7 @@ describe('DebugInfoScreen', () => {
 
     it.each([
       ['cancel', 'edition-dialog-cancel'],
-      ['a tap outside', 'edition-dialog-dismiss'],
+      ['a tap outside', 'edition-dialog-outside'],
     ])('%s changes nothing', async (_, target) => {
       const h = await setup();
       fireEvent.press(screen.getByTestId('edition-国内官网'));

@@ -17,8 +17,8 @@ import { DeviceService } from '../services/DeviceService';
 import { LogService } from '../services/LogService';
 import { ServerConfig } from '../services/ServerConfig';
 import { debugPrint } from '../utils/debugPrint';
+import { ConfirmDialog } from '../widgets/ConfirmDialog';
 import { AccountValueCard } from '../widgets/diagnostics/AccountValueCard';
-import { ConfirmDialog } from '../widgets/diagnostics/ConfirmDialog';
 import * as T from '../widgets/diagnostics/diagnosticsTexts';
 import { type EditionChoice, editionLabel } from '../widgets/diagnostics/editionChoices';
 import { EditionTiles } from '../widgets/diagnostics/EditionTiles';
@@ -62,6 +62,9 @@ export const TONES = {
   logOn: { accent: '#81C784', background: '#263238', heading: '#FFFFFF' },
   logOff: { accent: '#9E9E9E', background: '#263238', heading: '#FFFFFF' },
 } as const satisfies Record<string, CardTone>;
+
+/** The confirm button of the edition question. */
+const EDITION_CONFIRM_BLUE = '#1E88E5';
 
 type Question =
   { kind: 'edition'; choice: EditionChoice } | { kind: 'server'; toTestServer: boolean };
@@ -390,6 +393,10 @@ export function DebugInfoScreen({ deps: given }: { deps?: Partial<DebugInfoDeps>
             T.editionDialogText(editionLabel(question.choice.isCn, question.choice.isMarket)),
             T.EDITION_DIALOG_NOTE,
           ]}
+          cancelLabel={T.CANCEL}
+          confirmLabel={T.CONFIRM}
+          confirmColor={EDITION_CONFIRM_BLUE}
+          look="start"
           testID="edition-dialog"
           onClose={answer}
         />
@@ -398,7 +405,10 @@ export function DebugInfoScreen({ deps: given }: { deps?: Partial<DebugInfoDeps>
         <ConfirmDialog
           title={T.switchDialogTitle(serverLabel(question.toTestServer))}
           lines={[T.serverDialogText(serverLabel(question.toTestServer)), T.SERVER_DIALOG_NOTE]}
+          cancelLabel={T.CANCEL}
+          confirmLabel={T.CONFIRM}
           confirmColor={question.toTestServer ? TONES.testServer.accent : TONES.prodServer.accent}
+          look="start"
           testID="server-dialog"
           onClose={answer}
         />

@@ -8,7 +8,7 @@ import { useAppLocalizations } from '../l10n';
 import { AppState } from '../providers/AppState';
 import { useLookup } from '../providers/RegistryContext';
 import { ToastUtil } from '../utils/ToastUtil';
-import { PageBar } from '../widgets/profile/PageBar';
+import { PageTitleBar } from '../widgets/PageTitleBar';
 import { PROFILE_RED } from '../widgets/profile/ProfileSections';
 import { useMounted } from '../widgets/profile/useMounted';
 import { goToLogin } from './ProfileInfoScreen';
@@ -70,7 +70,8 @@ export function DeleteAccountScreen({
 
   return (
     <View style={[styles.page, { paddingTop: insets.top }]} testID="delete-account-screen">
-      <PageBar
+      <PageTitleBar
+        look="white"
         title={texts.profileInfoDeleteAccount}
         backWord={texts.deleteAccountClose}
         onBack={() => navigation.goBack()}

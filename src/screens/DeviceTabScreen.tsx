@@ -170,9 +170,8 @@ export function DeviceTabScreen({
       <PageTitleBar
         title={l10n.texts.deviceMyDevices}
         onBack={() => navigation.goBack()}
-        backTestID="device-tab-back"
+        testID="device-tab"
         backLabel={l10n.texts.deviceBack}
-        titleTestID="device-tab-title"
         style={styles.bar}
         titleStyle={styles.title}
       />

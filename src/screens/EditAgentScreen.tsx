@@ -235,7 +235,7 @@ export function EditAgentScreen({
       <PageTitleBar
         title={EDIT_AGENT_TITLE}
         onBack={() => navigation.goBack()}
-        backTestID="edit-agent-back"
+        testID="edit-agent"
       />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <Pressable

@@ -7,7 +7,7 @@ import { useAppLocalizations } from '../l10n';
 import { ClickAction } from '../models/analytics/ClickAction';
 import { AnalyticsService } from '../services/AnalyticsService';
 import { ToastUtil } from '../utils/ToastUtil';
-import { PageBar } from '../widgets/profile/PageBar';
+import { PageTitleBar } from '../widgets/PageTitleBar';
 import { PROFILE_RED } from '../widgets/profile/ProfileSections';
 import { useMounted } from '../widgets/profile/useMounted';
 
@@ -85,7 +85,11 @@ export function HelpFeedbackScreen({
 
   return (
     <View style={[styles.page, { paddingTop: insets.top }]} testID="help-feedback-screen">
-      <PageBar title={texts.profileHelpFeedback} onBack={() => navigation.goBack()} />
+      <PageTitleBar
+        look="white"
+        title={texts.profileHelpFeedback}
+        onBack={() => navigation.goBack()}
+      />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.kinds}>
           {kinds.map((label, index) => {

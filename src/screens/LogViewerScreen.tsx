@@ -9,7 +9,7 @@ import { AppState } from '../providers/AppState';
 import { useRegistry } from '../providers/RegistryContext';
 import { AppConfig } from '../services/AppConfig';
 import { LogService, type LogEntry } from '../services/LogService';
-import { ConfirmDialog } from '../widgets/diagnostics/ConfirmDialog';
+import { ConfirmDialog } from '../widgets/ConfirmDialog';
 import * as T from '../widgets/diagnostics/diagnosticsTexts';
 import { IconButton } from '../widgets/diagnostics/IconButton';
 import { LogLineRow } from '../widgets/diagnostics/LogLineRow';
@@ -294,8 +294,10 @@ export function LogViewerScreen({ deps: given }: { deps?: Partial<LogViewerDeps>
         <ConfirmDialog
           title={T.CLEAR_LOGS}
           lines={[T.CLEAR_DIALOG_TEXT]}
+          cancelLabel={T.CANCEL}
           confirmLabel={T.OK}
           confirmColor="#E53935"
+          look="start"
           testID="clear-logs-dialog"
           onClose={(confirmed) => {
             setAskClear(false);

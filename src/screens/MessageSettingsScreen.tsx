@@ -11,7 +11,8 @@ import {
   type NotificationPermission,
   notificationPermission,
 } from '../platform/notifications/NotificationPermission';
-import { Chevron, PageBar } from '../widgets/profile/PageBar';
+import { PageTitleBar } from '../widgets/PageTitleBar';
+import { Chevron } from '../widgets/profile/Chevron';
 import { useMounted } from '../widgets/profile/useMounted';
 
 export const NOTIFICATIONS_ENABLED_COLOR = '#34A853';
@@ -85,7 +86,11 @@ export function MessageSettingsScreen({
 
   return (
     <View style={[styles.page, { paddingTop: insets.top }]} testID="message-settings-screen">
-      <PageBar title={texts.messageSettingsTitle} onBack={() => navigation.goBack()} />
+      <PageTitleBar
+        look="white"
+        title={texts.messageSettingsTitle}
+        onBack={() => navigation.goBack()}
+      />
       {loading ? (
         <View style={styles.spinner} testID="message-settings-loading">
           <ActivityIndicator color={AppTheme.lightTheme.colors.seed} size="large" />

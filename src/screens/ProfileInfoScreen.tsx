@@ -10,8 +10,9 @@ import { AppState } from '../providers/AppState';
 import { useProvider } from '../providers/RegistryContext';
 import { debugPrint } from '../utils/debugPrint';
 import { ToastUtil } from '../utils/ToastUtil';
-import { ConfirmDialog } from '../widgets/profile/ConfirmDialog';
-import { Chevron, PageBar } from '../widgets/profile/PageBar';
+import { ConfirmDialog } from '../widgets/ConfirmDialog';
+import { PageTitleBar } from '../widgets/PageTitleBar';
+import { Chevron } from '../widgets/profile/Chevron';
 import { ProfileAvatar } from '../widgets/profile/ProfileAvatar';
 import { PROFILE_RED } from '../widgets/profile/ProfileSections';
 import { useMounted } from '../widgets/profile/useMounted';
@@ -70,7 +71,11 @@ export function ProfileInfoScreen({
 
   return (
     <View style={[styles.page, { paddingTop: insets.top }]} testID="profile-info-screen">
-      <PageBar title={texts.profileInfoTitle} onBack={() => navigation.goBack()} />
+      <PageTitleBar
+        look="white"
+        title={texts.profileInfoTitle}
+        onBack={() => navigation.goBack()}
+      />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.card}>
           <View style={styles.row}>
@@ -123,12 +128,13 @@ export function ProfileInfoScreen({
       </ScrollView>
       <ConfirmDialog
         visible={logoutDialog}
-        message={texts.logoutConfirmMessage}
+        lines={[texts.logoutConfirmMessage]}
         cancelLabel={texts.dialogCancel}
         confirmLabel={texts.dialogOk}
-        onCancel={() => setLogoutDialog(false)}
-        onConfirm={() => void logout()}
-        onDismiss={() => setLogoutDialog(false)}
+        onClose={(confirmed) => {
+          if (confirmed) void logout();
+          else setLogoutDialog(false);
+        }}
         testID="logout-dialog"
       />
     </View>

@@ -15,7 +15,7 @@ import { PaymentFacade } from '../services/payment/PaymentFacade';
 import { storageService } from '../services/StorageService';
 import { debugPrint } from '../utils/debugPrint';
 import { MessageBar } from '../utils/MessageBar';
-import { ConfirmDialog } from '../widgets/profile/ConfirmDialog';
+import { ConfirmDialog } from '../widgets/ConfirmDialog';
 import { shouldShowNewBadge, type VersionStore } from '../widgets/profile/newVersionTest';
 import {
   AboutItem,
@@ -248,13 +248,14 @@ export function ProfileScreen({
       <ConfirmDialog
         visible={clearDialog}
         title={texts.profileClearChat}
-        message={texts.clearChatMessage}
+        lines={[texts.clearChatMessage]}
         cancelLabel={texts.dialogCancel}
         confirmLabel={texts.clearChatConfirm}
         confirmColor={PROFILE_RED}
-        onCancel={() => setClearDialog(false)}
-        onConfirm={() => void onClearConfirmed()}
-        onDismiss={() => setClearDialog(false)}
+        onClose={(confirmed) => {
+          if (confirmed) void onClearConfirmed();
+          else setClearDialog(false);
+        }}
         testID="clear-chat-dialog"
       />
     </View>

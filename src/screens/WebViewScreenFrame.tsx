@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppTheme } from '../config/AppTheme';
-import { WebViewTitleBar } from './WebViewScreenTitleBar';
+import { PageTitleBar } from '../widgets/PageTitleBar';
 
 /** Height of the bare strip above a page that has no title bar. */
 export const WEB_VIEW_STRIP_HEIGHT = 5;
@@ -36,7 +36,13 @@ export function WebViewScreenFrame({
           style={{ height: insets.top + WEB_VIEW_STRIP_HEIGHT, backgroundColor: strip }}
         />
       ) : (
-        <WebViewTitleBar title={title} onBack={onBack} />
+        <PageTitleBar
+          title={title}
+          onBack={onBack}
+          testID="web-view"
+          style={styles.bar}
+          titleStyle={AppTheme.lightTheme.appBar.titleTextStyle}
+        />
       )}
       <View style={styles.body}>
         {children}
@@ -52,6 +58,7 @@ export function WebViewScreenFrame({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
+  bar: { paddingHorizontal: 0, backgroundColor: '#FFFFFF' },
   body: { flex: 1 },
   spinner: {
     position: 'absolute',

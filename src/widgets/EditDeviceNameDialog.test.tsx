@@ -76,7 +76,7 @@ describe('EditDeviceNameDialog', () => {
     [
       'a tap outside',
       'Other',
-      () => fireEvent.press(screen.getByTestId('edit-device-name-dismiss')),
+      () => fireEvent.press(screen.getByTestId('edit-device-name-dialog-outside')),
       null,
     ],
   ])('%s', (_name, typed, act, saved) => {

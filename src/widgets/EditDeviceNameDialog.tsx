@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput } from 'react-native';
 
 import { useAppLocalizations } from '../l10n';
 import { limitCharacters } from '../utils/textCharacters';
+import { DialogFrame } from './DialogFrame';
 
 /** The longest name the field takes, in characters as a person counts them (an emoji is one). */
 export const DEVICE_NAME_MAX_LENGTH = 30;
@@ -41,66 +42,49 @@ export function EditDeviceNameDialog({ currentName, onSave, onClose }: EditDevic
   };
 
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onClose}>
-      <View style={styles.backdrop}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={onClose}
-          accessibilityLabel="dismiss"
-          testID="edit-device-name-dismiss"
-        />
-        <View style={styles.dialog} testID="edit-device-name-dialog">
-          <Text style={styles.title}>{l10n.texts.deviceEditNameTitle}</Text>
-          <TextInput
-            ref={field}
-            testID="edit-device-name-field"
-            value={text}
-            // Not `maxLength`: it counts UTF-16 units, so a name of emoji would stop at half.
-            onChangeText={(next) =>
-              setText((previous) => limitCharacters(previous, next, DEVICE_NAME_MAX_LENGTH))
-            }
-            selectTextOnFocus
-            returnKeyType="done"
-            onSubmitEditing={_handleSave}
-            style={styles.field}
-          />
-          <Pressable
-            accessibilityRole="button"
-            testID="edit-device-name-ok"
-            onPress={_handleSave}
-            style={[styles.button, styles.ok]}
-          >
-            <Text style={styles.okText}>{l10n.texts.deviceEditNameConfirm}</Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            testID="edit-device-name-cancel"
-            onPress={onClose}
-            style={[styles.button, styles.cancel]}
-          >
-            <Text style={styles.cancelText}>{l10n.texts.deviceEditNameCancel}</Text>
-          </Pressable>
-        </View>
-      </View>
-    </Modal>
+    <DialogFrame
+      onRequestClose={onClose}
+      onTapOutside={onClose}
+      inset={24}
+      cardStyle={styles.dialog}
+      testID="edit-device-name-dialog"
+    >
+      <Text style={styles.title}>{l10n.texts.deviceEditNameTitle}</Text>
+      <TextInput
+        ref={field}
+        testID="edit-device-name-field"
+        value={text}
+        // Not `maxLength`: it counts UTF-16 units, so a name of emoji would stop at half.
+        onChangeText={(next) =>
+          setText((previous) => limitCharacters(previous, next, DEVICE_NAME_MAX_LENGTH))
+        }
+        selectTextOnFocus
+        returnKeyType="done"
+        onSubmitEditing={_handleSave}
+        style={styles.field}
+      />
+      <Pressable
+        accessibilityRole="button"
+        testID="edit-device-name-ok"
+        onPress={_handleSave}
+        style={[styles.button, styles.ok]}
+      >
+        <Text style={styles.okText}>{l10n.texts.deviceEditNameConfirm}</Text>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        testID="edit-device-name-cancel"
+        onPress={onClose}
+        style={[styles.button, styles.cancel]}
+      >
+        <Text style={styles.cancelText}>{l10n.texts.deviceEditNameCancel}</Text>
+      </Pressable>
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.45)',
-    padding: 24,
-  },
-  dialog: {
-    width: '100%',
-    maxWidth: 340,
-    backgroundColor: '#FFFFFF',
-    borderRadius: 16,
-    padding: 24,
-  },
+  dialog: { maxWidth: 340, padding: 24 },
   title: { fontSize: 18, fontWeight: '600', color: '#000000', marginBottom: 20 },
   field: {
     height: 48,

@@ -1,8 +1,9 @@
 import { useEffect } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { navigationService, type NavigationService } from '../services/NavigationService';
 import { useNotifier } from '../utils/useNotifier';
+import { DialogFrame } from './DialogFrame';
 
 // The same texts in both languages.
 export const LOGIN_EXPIRED_TITLE = '提示';
@@ -22,27 +23,23 @@ export function LoginExpiredDialog({
   onConfirm: () => void;
 }) {
   return (
-    <Modal
-      testID="login-expired-dialog"
+    <DialogFrame
       visible={visible}
-      transparent
-      animationType="fade"
       onRequestClose={onConfirm}
+      cardStyle={styles.card}
+      alert
+      testID="login-expired-dialog"
     >
-      <View style={styles.backdrop}>
-        <View style={styles.card} accessibilityRole="alert">
-          <Text style={styles.title}>{LOGIN_EXPIRED_TITLE}</Text>
-          <Text style={styles.text}>{LOGIN_EXPIRED_TEXT}</Text>
-          <Pressable
-            accessibilityRole="button"
-            onPress={onConfirm}
-            style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
-          >
-            <Text style={styles.buttonText}>{LOGIN_EXPIRED_BUTTON}</Text>
-          </Pressable>
-        </View>
-      </View>
-    </Modal>
+      <Text style={styles.title}>{LOGIN_EXPIRED_TITLE}</Text>
+      <Text style={styles.text}>{LOGIN_EXPIRED_TEXT}</Text>
+      <Pressable
+        accessibilityRole="button"
+        onPress={onConfirm}
+        style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+      >
+        <Text style={styles.buttonText}>{LOGIN_EXPIRED_BUTTON}</Text>
+      </Pressable>
+    </DialogFrame>
   );
 }
 
@@ -65,22 +62,7 @@ export function LoginExpiredDialogHost({
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.45)',
-    padding: 32,
-  },
-  card: {
-    width: '100%',
-    maxWidth: 320,
-    borderRadius: 16,
-    backgroundColor: '#FFFFFF',
-    paddingTop: 24,
-    paddingHorizontal: 24,
-    paddingBottom: 12,
-  },
+  card: { paddingTop: 24, paddingHorizontal: 24, paddingBottom: 12 },
   title: { fontSize: 17, fontWeight: '600', color: '#000000', marginBottom: 12 },
   text: { fontSize: 15, color: '#333333', lineHeight: 22 },
   button: { alignSelf: 'flex-end', marginTop: 16, paddingVertical: 10, paddingHorizontal: 16 },

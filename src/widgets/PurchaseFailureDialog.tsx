@@ -1,4 +1,6 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { DialogFrame } from './DialogFrame';
 
 // The same texts in both languages.
 export const FAILURE_DIALOG_TITLE = '出错了';
@@ -16,58 +18,41 @@ export interface PurchaseFailureDialogProps {
 /** The failure dialog of the China membership and credit-pack screens. */
 export function PurchaseFailureDialog({ message, onContact, onClose }: PurchaseFailureDialogProps) {
   return (
-    <Modal
+    <DialogFrame
       visible={message !== null}
-      transparent
-      animationType="fade"
       onRequestClose={onClose}
+      onTapOutside={onClose}
+      cardStyle={styles.card}
+      alert
       testID="purchase-failure-dialog"
     >
-      <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="close">
-        <Pressable style={styles.card} accessibilityRole="alert" onPress={() => {}}>
-          <View style={styles.icon}>
-            <Text style={styles.iconMark}>!</Text>
-          </View>
-          <Text style={styles.title}>{FAILURE_DIALOG_TITLE}</Text>
-          <Text style={styles.message}>{message}</Text>
-          <View style={styles.buttons}>
-            <Pressable
-              accessibilityRole="button"
-              style={[styles.button, styles.cancel]}
-              onPress={onClose}
-            >
-              <Text style={styles.cancelText}>{FAILURE_DIALOG_CANCEL}</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              style={[styles.button, styles.contact]}
-              onPress={onContact}
-            >
-              <Text style={styles.contactText}>{FAILURE_DIALOG_CONTACT}</Text>
-            </Pressable>
-          </View>
+      <View style={styles.icon}>
+        <Text style={styles.iconMark}>!</Text>
+      </View>
+      <Text style={styles.title}>{FAILURE_DIALOG_TITLE}</Text>
+      <Text style={styles.message}>{message}</Text>
+      <View style={styles.buttons}>
+        <Pressable
+          accessibilityRole="button"
+          style={[styles.button, styles.cancel]}
+          onPress={onClose}
+        >
+          <Text style={styles.cancelText}>{FAILURE_DIALOG_CANCEL}</Text>
         </Pressable>
-      </Pressable>
-    </Modal>
+        <Pressable
+          accessibilityRole="button"
+          style={[styles.button, styles.contact]}
+          onPress={onContact}
+        >
+          <Text style={styles.contactText}>{FAILURE_DIALOG_CONTACT}</Text>
+        </Pressable>
+      </View>
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.45)',
-    padding: 32,
-  },
-  card: {
-    width: '100%',
-    maxWidth: 320,
-    borderRadius: 16,
-    backgroundColor: '#FFFFFF',
-    padding: 24,
-    alignItems: 'center',
-  },
+  card: { padding: 24, alignItems: 'center' },
   icon: {
     width: 48,
     height: 48,

@@ -3,7 +3,7 @@ import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } fr
 
 import { useAppLocalizations } from '../../l10n';
 import { bannerTexts, planName } from './membershipTexts';
-import { Chevron } from './PageBar';
+import { Chevron } from './Chevron';
 import { ProfileAvatar } from './ProfileAvatar';
 
 export const PROFILE_RED = '#EF0E0E';

@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { AppUrls } from '../../../config/AppUrls';
 import { useAppLocalizations, type AppLocalizations } from '../../../l10n';
 import type { PaymentResult } from '../../../services/payment/core/PaymentResult';
+import { PageTitleBar } from '../../../widgets/PageTitleBar';
 
 export const DARK = '#1E293B';
 export const RED = '#EF0E0E';
@@ -39,21 +40,13 @@ export function useMounted(): () => boolean {
 
 export function TopBar({ title, onBack }: { title?: string; onBack: () => void }) {
   return (
-    <View style={styles.bar}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="back"
-        testID="gp-back"
-        onPress={onBack}
-        style={styles.back}
-      >
-        <Text style={styles.arrow}>‹</Text>
-      </Pressable>
-      <Text style={styles.title} numberOfLines={1}>
-        {title ?? ''}
-      </Text>
-      <View style={styles.back} />
-    </View>
+    <PageTitleBar
+      title={title ?? ''}
+      onBack={onBack}
+      testID="gp"
+      style={styles.bar}
+      titleStyle={styles.title}
+    />
   );
 }
 
@@ -149,10 +142,8 @@ export function BottomBar({
 
 export const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  bar: { height: 56, flexDirection: 'row', alignItems: 'center', backgroundColor: '#FFFFFF' },
-  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  arrow: { fontSize: 32, color: '#000000', lineHeight: 34 },
-  title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '600', color: '#000000' },
+  bar: { paddingHorizontal: 0, backgroundColor: '#FFFFFF' },
+  title: { color: '#000000' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   errorIcon: {
     width: 48,
