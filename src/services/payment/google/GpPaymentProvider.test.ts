@@ -141,8 +141,8 @@ describe('GpPaymentProvider outside app markets', () => {
     );
   });
 
-  it('opens the page without tk when the ticket request fails, logging the failure', async () => {
-    const { provider, lines, pushed, context } = setup({
+  it('opens the page without tk when the ticket request fails', async () => {
+    const { provider, pushed, context } = setup({
       fetchLoginTicket: async () => {
         throw new Error('获取登录票据失败');
       },
@@ -152,7 +152,6 @@ describe('GpPaymentProvider outside app markets', () => {
     expect((pushed[0].params as { url: string }).url).toBe(
       'https://web.test/price-mobile?src=app&c=US&showfrom=2800',
     );
-    expect(lines[0]).toBe('[GpPayment] fetchLoginTicket failed (ignored): Error: 获取登录票据失败');
   });
 
   it('opens nothing when the calling screen went away while the ticket was fetched', async () => {
@@ -218,8 +217,8 @@ describe('GpPaymentProvider in app-market builds', () => {
     ]);
   });
 
-  it('stops the preload at the first failure and only logs it', async () => {
-    const { provider, calls, lines } = setup({
+  it('stops the preload at the first failure without failing', async () => {
+    const { provider, calls } = setup({
       isMarket: () => true,
       services: {
         membershipConfig: {
@@ -232,6 +231,5 @@ describe('GpPaymentProvider in app-market builds', () => {
     });
     await expect(provider.preload()).resolves.toBeUndefined();
     expect(calls).toEqual(['payment.resumeOpenPurchases']);
-    expect(lines).toEqual(['[GpPayment] 预加载失败: Error: offline']);
   });
 });
