@@ -1,5 +1,6 @@
 import { FakeNetworkReachability } from '../../test/fakes/FakeNetworkReachability';
 import { nodeWebSocketFactory } from '../../test/fakes/NodeWebSocketFactory';
+import { until } from '../../test/until';
 import { TextContent } from '../../src/models/chat/TextContent';
 import { CloudMachineStatus } from '../../src/models/cloud/CloudMachineStatus';
 import { AiReplyEvent } from '../../src/models/relay/AiReplyEvent';
@@ -22,14 +23,6 @@ let relay: RelayServerHandle;
 let cloud: CloudBotService;
 let phone: WebSocketService;
 let events: RelayEvent[];
-
-async function until(check: () => boolean, what: string, timeoutMs = 5_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -175,12 +168,14 @@ describe('the stand-in cloud machine through its life', () => {
 
   it('an allocation that fails on demand ends in apply-failed; a new purchase allocates again', async () => {
     relay.cloud.failNext('apply');
+    const allocated = () => relay.cloud.status !== MachineStatus.applying;
     relay.cloud.purchase();
-    await sleep(APPLY_MS * 2);
+    await until(allocated, 'the failed allocation');
     expect(await statusNow()).toBe(S.applyFailed);
     expect(relay.cloud.computers()).toEqual([]);
     relay.cloud.purchase();
-    await sleep(APPLY_MS * 2);
+    expect(await statusNow()).toBe(S.applying);
+    await until(allocated, 'the allocation');
     expect(await statusNow()).toBe(S.running);
   });
 

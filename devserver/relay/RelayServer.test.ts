@@ -1,6 +1,7 @@
 import { decode, encode } from '@msgpack/msgpack';
 import { WebSocket } from 'ws';
 
+import { until } from '../../test/until';
 import { DEV_TOKEN, DEV_UID, type RelayServerHandle, startRelayServer } from './RelayServer';
 
 type Json = Record<string, any>;
@@ -1112,7 +1113,11 @@ describe('scenarios', () => {
     let opened = false;
     ws.on('open', () => (opened = true));
     ws.on('error', () => {});
-    await new Promise((r) => setTimeout(r, 100));
+    await until(() => relay.pendingHandshakes === 1, 'the held handshake');
+    // Another socket is served in the meantime; the held one still has no answer.
+    relay.scenario.neverReady = false;
+    const served = await openPhone();
+    await served.next((f) => f.cmd === 'x-relay-presence');
     expect(opened).toBe(false);
     expect(relay.pendingHandshakes).toBe(1);
   });
@@ -1125,7 +1130,7 @@ describe('scenarios', () => {
     relay.sendUndecodableFrame();
     relay.sendUnknownCommand();
     relay.sendWrongTypeFrame();
-    await new Promise((r) => setTimeout(r, 50));
+    await until(() => raw.length >= 4, 'the four frames');
     expect(raw[0]).toMatchObject({ binary: false });
     expect(raw[0].data.toString()).toBe('plain text');
     expect(Array.isArray(decode(raw[1].data))).toBe(true);

@@ -25,7 +25,7 @@ import { RelayUploads } from './RelayUploads';
 import {
   type PcOutput,
   SimulatedComputer,
-  type SimulatedComputerSpec,
+  type SimulatedComputerDefinition,
   SYSTEM_CONVERSATION,
 } from './SimulatedComputer';
 import { CloudMachineStandIn, type CloudMachineTimings } from './CloudMachineStandIn';
@@ -57,7 +57,7 @@ export interface RelayServerOptions {
   host?: string;
   /** Plugs in the accounts stand-in; by default uid "10001" with "dev-token" and registered sessions. */
   isValidSession?: SessionCheck;
-  computers?: SimulatedComputerSpec[];
+  computers?: SimulatedComputerDefinition[];
   /** Delay between the frames of a computer's answer (ms). */
   replyIntervalMs?: number;
   /** Splits an agent's reply into the chunks of its streamed answer. */
@@ -103,7 +103,7 @@ export interface RelaySession {
   readonly isCut: boolean;
 }
 
-export const DEFAULT_COMPUTERS: SimulatedComputerSpec[] = [
+export const DEFAULT_COMPUTERS: SimulatedComputerDefinition[] = [
   {
     id: 'pc-alpha',
     name: 'Alpha-PC',
@@ -194,7 +194,7 @@ export interface RelayServerHandle {
   /** Every refused phone frame of every session, oldest first, with the session's index. */
   readonly wireErrors: (WireError & { session: number })[];
   registerSession(uid: string, token: string): void;
-  addComputer(spec: SimulatedComputerSpec): SimulatedComputer;
+  addComputer(definition: SimulatedComputerDefinition): SimulatedComputer;
   setComputerOnline(id: string, online: boolean): void;
   /** Sends a presence snapshot to every open phone. */
   pushPresence(): void;
@@ -290,7 +290,7 @@ class RelayServerImpl implements RelayServerHandle {
     });
     this.conversations = new RelayConversations(this.isValidSession);
     this.uploads = new RelayUploads(this.isValidSession);
-    for (const spec of options.computers ?? DEFAULT_COMPUTERS) this.addComputer(spec);
+    for (const definition of options.computers ?? DEFAULT_COMPUTERS) this.addComputer(definition);
     this.server = http.createServer((req, res) => {
       if (!this.handleRequest(req, res)) {
         res.writeHead(404, { 'Content-Type': 'application/json' });
@@ -329,8 +329,8 @@ class RelayServerImpl implements RelayServerHandle {
     this.validSessions.add(`${uid}:${token}`);
   }
 
-  addComputer(spec: SimulatedComputerSpec): SimulatedComputer {
-    const computer = new SimulatedComputer(spec);
+  addComputer(definition: SimulatedComputerDefinition): SimulatedComputer {
+    const computer = new SimulatedComputer(definition);
     this.computers.set(computer.id, computer);
     return computer;
   }

@@ -28,7 +28,7 @@ export interface SimulatedSkill {
  */
 export type AnswerForm = 'fields' | 'text' | 'system_message';
 
-export interface SimulatedComputerSpec {
+export interface SimulatedComputerDefinition {
   id: string;
   name?: string;
   os?: string;
@@ -124,20 +124,20 @@ export class SimulatedComputer {
   readonly received: AppFrame[] = [];
   private nextAgent = 1;
 
-  constructor(spec: SimulatedComputerSpec) {
-    this.id = spec.id;
-    this.name = spec.name ?? spec.id;
-    this.os = spec.os ?? 'Windows 11';
-    this.platform = spec.platform ?? 'win32';
-    this.role = spec.role ?? 'pc';
-    this.online = spec.online ?? true;
-    this.version = spec.version ?? 1;
-    this.agents = (spec.agents ?? [{ id: 'main', name: 'main' }]).map((a) => ({ ...a }));
-    this.skills = (spec.skills ?? []).map((s) => ({ ...s }));
-    this.catalogue = (spec.catalogue ?? DEFAULT_CATALOGUE).map((s) => ({ ...s }));
-    this.answerForm = spec.answerForm ?? 'text';
-    this.neverAnswers = spec.neverAnswers ?? false;
-    this.installDelayMs = spec.installDelayMs ?? 0;
+  constructor(definition: SimulatedComputerDefinition) {
+    this.id = definition.id;
+    this.name = definition.name ?? definition.id;
+    this.os = definition.os ?? 'Windows 11';
+    this.platform = definition.platform ?? 'win32';
+    this.role = definition.role ?? 'pc';
+    this.online = definition.online ?? true;
+    this.version = definition.version ?? 1;
+    this.agents = (definition.agents ?? [{ id: 'main', name: 'main' }]).map((a) => ({ ...a }));
+    this.skills = (definition.skills ?? []).map((s) => ({ ...s }));
+    this.catalogue = (definition.catalogue ?? DEFAULT_CATALOGUE).map((s) => ({ ...s }));
+    this.answerForm = definition.answerForm ?? 'text';
+    this.neverAnswers = definition.neverAnswers ?? false;
+    this.installDelayMs = definition.installDelayMs ?? 0;
   }
 
   /** The computer's entry of a presence snapshot. */

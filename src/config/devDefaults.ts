@@ -21,7 +21,6 @@ export const DEV_RELAY_URL = devOrigin(DEV_PORTS.relay);
 export const DEV_WEB_URL = devOrigin(DEV_PORTS.web);
 export const DEV_ANALYTICS_URL = devOrigin(DEV_PORTS.analytics);
 export const DEV_GOOGLE_OAUTH_URL = devOrigin(DEV_PORTS.googleOAuth);
-export const DEV_WEB_APP_URL = devOrigin(DEV_PORTS.webApp);
 
 /** Request-signing keys that the stand-in auth server checks signatures with. */
 export type EditionName = 'global' | 'cn';

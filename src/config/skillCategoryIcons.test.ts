@@ -65,23 +65,18 @@ describe('getCategoryIcon', () => {
     });
   });
 
-  it('names the first five keys when a category is unknown', () => {
-    const lines: string[] = [];
-    expect(getCategoryIcon('Gardening', (line) => lines.push(line))).toBe(defaultCategoryIcon);
-    expect(lines.at(-1)).toBe(
-      '[SkillCategoryIcon] 可用的分类: creative, academic, finance, development, marketing...',
-    );
-  });
-
-  it('logs the empty category and uses the default tile', () => {
-    const lines: string[] = [];
-    expect(getCategoryIcon('', (line) => lines.push(line))).toEqual({
+  it.each([
+    ['an unknown category', 'Gardening'],
+    ['an empty category', ''],
+    ['no category', null],
+    ['a missing category', undefined],
+  ])('gives %s the default tile', (_name, category) => {
+    expect(getCategoryIcon(category, quiet)).toEqual<SkillCategoryIcon>({
       assetPath: 'assets/images/skill_categories/Default.svg',
       backgroundColor: 0xfff9f9f9,
       iconColor: 0xff525252,
       label: 'Default',
     });
-    expect(lines).toEqual(['[SkillCategoryIcon] category 为空，使用默认图标']);
   });
 });
 

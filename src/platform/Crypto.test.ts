@@ -2,10 +2,10 @@ import nodeCrypto from 'node:crypto';
 
 import {
   bytesToBase64Url,
+  createMd5,
   CryptoSource,
   cryptoSource,
   hmacMd5Hex,
-  md5Hex,
   secureRandomBytes,
   sha256Base64Url,
   uuidV4,
@@ -30,8 +30,13 @@ const nodeSha = (text: string) =>
   nodeCrypto.createHash('sha256').update(text, 'utf8').digest('base64url');
 
 describe('MD5 and HMAC-MD5', () => {
-  it.each(TEXTS)('MD5 of %j matches Node', (text) => {
-    expect(md5Hex(text)).toBe(nodeMd5(text));
+  it.each(TEXTS)('MD5 of %j matches Node, fed whole or in uneven pieces', (text) => {
+    const bytes = new TextEncoder().encode(text);
+    expect(createMd5().update(bytes).hex()).toBe(nodeMd5(text));
+    // Pieces that cut UTF-8 sequences and the 64-byte block apart.
+    const pieces = createMd5();
+    for (let at = 0; at < bytes.length; at += 7) pieces.update(bytes.subarray(at, at + 7));
+    expect(pieces.hex()).toBe(nodeMd5(text));
   });
 
   it.each([

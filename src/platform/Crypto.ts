@@ -1,14 +1,9 @@
 import { md5 } from 'js-md5';
 
-/** MD5 of the UTF-8 bytes of `text`, lower-case hex. */
-export function md5Hex(text: string): string {
-  return md5.hex(text);
-}
-
 /** An MD5 over bytes fed in pieces. */
 export interface Md5Hasher {
   update(bytes: Uint8Array): Md5Hasher;
-  /** The digest of everything fed so far, lower-case hex. */
+  /** The digest of everything fed, lower-case hex; the hasher takes no more bytes after it. */
   hex(): string;
 }
 

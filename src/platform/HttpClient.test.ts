@@ -8,8 +8,8 @@ import {
   createHttpClient,
   getBytes,
   HttpError,
+  isHttpTimeout,
   postForm,
-  putWithProgress,
 } from './HttpClient';
 
 type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
@@ -79,7 +79,7 @@ describe('HTTP errors on 127.0.0.1', () => {
     const client = createHttpClient({ timeouts: { connect: 2000, receive: 2000 } });
     const error = await failure(client.post(`${await refusedUrl()}/x`, { a: 1 }));
     expect(error.kind).toBe('connectionError');
-    expect(error.isTimeout).toBe(false);
+    expect(isHttpTimeout(error.kind)).toBe(false);
   });
 
   it('classifies a stalled server as a receive time-out', async () => {
@@ -87,7 +87,6 @@ describe('HTTP errors on 127.0.0.1', () => {
     const started = Date.now();
     const error = await failure(client.post('/stall', { a: 1 }));
     expect(error.kind).toBe('receiveTimeout');
-    expect(error.isTimeout).toBe(true);
     expect(Date.now() - started).toBeGreaterThanOrEqual(250);
   });
 
@@ -114,7 +113,7 @@ describe('HTTP errors on 127.0.0.1', () => {
 
   it('classifies axios’ own whole-request time-out as a time-out', async () => {
     const client = createHttpClient({ baseURL: server.url, totalTimeout: 200 });
-    expect((await failure(client.post('/stall', {}))).isTimeout).toBe(true);
+    expect(isHttpTimeout((await failure(client.post('/stall', {}))).kind)).toBe(true);
   });
 
   it('classifies a status outside 2xx as badResponse with the status', async () => {
@@ -146,7 +145,7 @@ describe('HTTP errors on 127.0.0.1', () => {
     expect(seen).toEqual(['connectionError']);
   });
 
-  it('posts a form, puts with progress and gets bytes', async () => {
+  it('posts a form, reports a PUT body’s upload progress and gets bytes', async () => {
     const client = createHttpClient({ baseURL: server.url, timeouts: { receive: 2000 } });
     received.length = 0;
     await postForm(client, '/form', { code: 'a b&c', grant_type: 'authorization_code' });
@@ -158,7 +157,10 @@ describe('HTTP errors on 127.0.0.1', () => {
 
     const progress: number[] = [];
     const body = new Uint8Array(64 * 1024).fill(7);
-    await putWithProgress(client, '/put', body, { onProgress: (sent) => progress.push(sent) });
+    await client.put('/put', body.buffer, {
+      timeouts: { send: 2000, receive: 2000 },
+      onUploadProgress: (event) => progress.push(event.loaded),
+    });
     expect(received[1].method).toBe('PUT');
     expect(received[1].body).toHaveLength(body.length);
     expect(progress[progress.length - 1]).toBe(body.length);

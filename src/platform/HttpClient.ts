@@ -82,10 +82,6 @@ export class HttpError extends Error {
   ) {
     super(message);
   }
-
-  get isTimeout(): boolean {
-    return isHttpTimeout(this.kind);
-  }
 }
 
 export function isHttpTimeout(kind: HttpErrorKind): kind is HttpTimeoutKind {
@@ -217,26 +213,6 @@ export function createHttpClient(options: HttpClientOptions = {}): AxiosInstance
     timeout: options.totalTimeout ?? 0,
     headers: options.headers,
     adapter: phaseTimedAdapter,
-  });
-}
-
-/** Request body of a streamed upload. */
-export type HttpUploadBody = Uint8Array | ArrayBuffer | Blob | string;
-
-/** PUT of a body with upload progress (bytes sent so far, total when known). */
-export function putWithProgress(
-  client: AxiosInstance,
-  url: string,
-  body: HttpUploadBody,
-  config: AxiosRequestConfig & { onProgress?: (sent: number, total?: number) => void } = {},
-): Promise<AxiosResponse> {
-  const { onProgress, ...rest } = config;
-  return client.put(url, body, {
-    ...rest,
-    onUploadProgress: (event) => {
-      onProgress?.(event.loaded, event.total);
-      rest.onUploadProgress?.(event);
-    },
   });
 }
 

@@ -1,9 +1,10 @@
 import { AddressInfo } from 'node:net';
 
-import { WebSocketServer } from 'ws';
+import NodeWebSocket, { WebSocketServer } from 'ws';
 
 import { FakeWebSocket } from '../../test/fakes/FakeWebSocket';
 import { nodeWebSocketFactory } from '../../test/fakes/NodeWebSocketFactory';
+import { until } from '../../test/until';
 import { SocketEvent, W3cSocketAdapter, W3cWebSocketLike } from './PlatformWebSocket';
 import { connectWebSocket, moveTicketToQuery, TICKET_HEADER } from './WebSocketClient.web';
 
@@ -163,14 +164,18 @@ describe('W3C socket adapter over ws on 127.0.0.1', () => {
   afterAll(() => new Promise((resolve) => server.close(resolve)));
 
   it('sends the header, keeps the first frames, echoes binary and reports the close', async () => {
-    const socket = nodeWebSocketFactory(url, { headers: { [TICKET_HEADER]: 'tk-1' } });
+    const raw = new NodeWebSocket(url, { headers: { [TICKET_HEADER]: 'tk-1' } });
+    let arrived = 0;
+    raw.on('message', () => (arrived += 1));
+    const socket = new W3cSocketAdapter(raw as unknown as W3cWebSocketLike, url);
     await socket.opened;
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Both first frames are in before anyone listens.
+    await until(() => arrived === 2, 'the first frames');
     const events: SocketEvent[] = [];
     socket.listen((event) => events.push(event));
     const slice = new Uint8Array([5, 1, 2, 3, 5]).subarray(1, 4);
     socket.send(slice);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await until(() => events.length === 4, 'the echo');
     socket.close(1000);
     const info = await socket.closed;
     expect(seenHeaders).toContain('tk-1');

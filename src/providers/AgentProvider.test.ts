@@ -10,7 +10,6 @@ jest.setTimeout(20_000);
 let relay: RelayServerHandle;
 let client: WebSocketService;
 let provider: AgentProvider;
-let logs: string[];
 /** The error text at each notification. */
 let notified: (string | undefined)[];
 let fakeClock = false;
@@ -48,9 +47,8 @@ beforeEach(async () => {
   });
   await client.connect();
   await until(() => client.targetDeviceId === 'pc-alpha', 'the first snapshot');
-  logs = [];
   notified = [];
-  provider = new AgentProvider(client, { log: (line) => logs.push(line) });
+  provider = new AgentProvider(client, { log: () => {} });
   provider.addListener(() => notified.push(provider.error));
 });
 
@@ -98,10 +96,6 @@ describe('AgentProvider', () => {
     ]);
     expect(requestsTo('pc-alpha')).toEqual([]);
     expect(provider.error).toBeUndefined();
-    const created = logs.find((l) => l.startsWith('[AgentProvider][create_agent]'));
-    expect(created).toMatch(
-      /^\[AgentProvider\]\[create_agent\] success=true agentId=tessivanapp_1 needRestart=false error=null requestId=create_agent_\d+ agents=main,tessivanapp_1$/,
-    );
   });
 
   it('without a named computer, the change and the reload go to the relay target', async () => {
@@ -193,7 +187,6 @@ describe('AgentProvider', () => {
     await provider.loadAgents();
     expect(provider.error).toBe('Exception: WebSocket 未连接');
     expect(notified).toEqual([undefined, 'Exception: WebSocket 未连接']);
-    expect(logs).toContain('[AgentProvider] loadAgents error: Exception: WebSocket 未连接');
   });
 
   it('a deletion without an answer fails with the time-out text', async () => {
@@ -204,9 +197,6 @@ describe('AgentProvider', () => {
     await jest.advanceTimersByTimeAsync(10_000);
     expect(await done).toBe(false);
     expect(provider.error).toBe('TimeoutException after 0:00:10.000000: delete_agent 超时');
-    expect(logs).toContain(
-      '[AgentProvider] deleteAgent error: TimeoutException after 0:00:10.000000: delete_agent 超时',
-    );
   });
 
   it('a creation whose reload times out still answers true, keeping the new id and the reload error', async () => {

@@ -259,7 +259,6 @@ describe('sending and the offline queue', () => {
     await h.chat.sendMessage('now with one');
     expect(h.relay.messages.map((f) => f.conversationId)).toEqual([undefined, 'srv-conv']);
     expect(h.history.all()).toEqual([]);
-    expect(h.logs).toContain('[ChatProvider] 用户未登录，跳过加载本地历史');
   });
 
   it('files "main" under "default" when sending', async () => {

@@ -76,18 +76,10 @@ export class ChatProvider extends ChangeNotifier {
     deps: ChatProviderDeps = {},
   ) {
     super();
-    const services =
-      deps.history && deps.conversations && deps.uploads && deps.storage
-        ? undefined
-        : defaultChatServices();
+    const services = defaultChatServices(deps);
     this.log = deps.log ?? debugPrint;
-    this.conversations = deps.conversations ?? services!.conversations;
-    this.records = new ChatRecords(
-      deps.history ?? services!.history,
-      deps.storage ?? services!.storage,
-      this.caches,
-      this.log,
-    );
+    this.conversations = services.conversations;
+    this.records = new ChatRecords(services.history, services.storage, this.caches, this.log);
     // Message times and chat request ids come from the relay's one id source: an id names its
     // message's millisecond, and no two messages share one.
     const requestIds = deps.requestIds ?? sharedRequestIds;
@@ -100,7 +92,7 @@ export class ChatProvider extends ChangeNotifier {
       newMessageId: deps.newMessageId ?? (() => cryptoSource.randomUuid()),
       notify: () => this.notifyListeners(),
     };
-    this.sender = new ChatSender(ctx, relayClient, deps.uploads ?? services!.uploads);
+    this.sender = new ChatSender(ctx, relayClient, services.uploads);
     this.incoming = new ChatIncoming(ctx, () => this.onAiReply?.());
   }
 

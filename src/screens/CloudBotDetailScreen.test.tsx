@@ -335,16 +335,11 @@ describe('CloudBotDetailScreen: chat', () => {
   ])('closes the screen when %s', async (_name, change) => {
     const setup = await prepare(S.running);
     Object.assign(setup.cloud, change);
-    const { routes, record } = await open(setup);
+    const { routes } = await open(setup);
     fireEvent.press(screen.getByTestId('cloud-bot-chat'));
     await pass(0);
     expect(routes()).toEqual([HOME]);
     expect(setup.devices.currentDeviceId).toBe('pc-1');
-    if (change.deviceListFailure) {
-      expect(record.logs).toContain(
-        '[CloudBotDetailScreen] fetchDeviceList failed: Network error, please try again later.',
-      );
-    }
   });
 
   it('chat while stopped starts the machine and opens the chat by itself once it runs', async () => {
@@ -412,9 +407,6 @@ describe('CloudBotDetailScreen: buying a machine', () => {
     fireEvent.press(screen.getByTestId('cloud-bot-create'));
     await pass(10);
     expect(record.opened).toEqual(['https://web.example/zh-cn/price-bot-mobile?ref=app']);
-    expect(record.logs).toContain(
-      '[CloudBotDetailScreen] fetchLoginTicket failed (ignored): 获取登录票据失败',
-    );
     expect(setup.cloud.times('detail')).toEqual([0, 5, 10]);
   });
 

@@ -403,10 +403,9 @@ describe('CreateAgentScreen', () => {
       const list = rootRoutes(s);
       expect(list.map((r) => r.name)).toEqual([AGENT_LIST_SCREEN]);
       expect(list[0].params).toEqual({ [AGENT_CREATED_PARAM]: expect.any(Number) });
-      expect(s.logs).toContain('[CreateAgent] 创建成功: name=Secretary');
     });
 
-    it('still closes with the created answer when the photo cannot be stored, and logs why', async () => {
+    it('still closes with the created answer when the photo cannot be stored', async () => {
       const s = await setup({ failSave: true });
       s.picks.push(photo('me.jpg'));
       tap('create-agent-avatar-0');
@@ -416,7 +415,6 @@ describe('CreateAgentScreen', () => {
       type('create-agent-capability', 'Captain');
       type('create-agent-prompt', 'Calm');
       await create();
-      expect(s.logs).toContain('[CreateAgent] 保存自定义头像失败: disk full');
       expect(rootRoutes(s)[0].params).toHaveProperty(AGENT_CREATED_PARAM);
     });
 

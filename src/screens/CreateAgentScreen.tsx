@@ -33,7 +33,7 @@ import { type MediaPickers, mediaPickers, type PickedFile } from '../platform/Me
 import { AgentProvider, failureText } from '../providers/AgentProvider';
 import { DeviceProvider } from '../providers/DeviceProvider';
 import { useLookup } from '../providers/RegistryContext';
-import { agentAvatarStorage } from '../services/agentAvatarStorage';
+import { agentAvatarStorage } from '../services/agentAvatarStorageInstance';
 import { AnalyticsService } from '../services/AnalyticsService';
 import { debugPrint } from '../utils/debugPrint';
 import { ToastUtil } from '../utils/ToastUtil';

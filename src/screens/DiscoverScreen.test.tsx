@@ -108,7 +108,6 @@ describe('DiscoverScreen', () => {
     fireEvent.press(screen.getByTestId('discover-entry-cloud-bot'));
     await flush();
     expect(h.top()).toBe('CloudBotDetailScreen');
-    expect(h.logs).toEqual(['[Discover] 保存云Bot访问标记失败: disk full']);
     act(() => h.navigation.goBack());
     expect(h.badge()).toHaveTextContent('NEW');
   });
@@ -118,6 +117,5 @@ describe('DiscoverScreen', () => {
     flag.failRead = true;
     const h = await setup({ flag });
     expect(h.badge()).toBeNull();
-    expect(h.logs).toEqual(['[Discover] 读取云Bot访问标记失败: store unreadable']);
   });
 });

@@ -19,7 +19,7 @@ import { AgentProvider } from '../providers/AgentProvider';
 import { AppState } from '../providers/AppState';
 import { DeviceProvider } from '../providers/DeviceProvider';
 import { Registry } from '../providers/Registry';
-import { agentAvatarStorage } from '../services/agentAvatarStorage';
+import { agentAvatarStorage } from '../services/agentAvatarStorageInstance';
 import type { AgentRelay } from '../services/AgentService';
 import { BroadcastStream } from '../utils/BroadcastStream';
 import { ChatScreen, type ChatScreenDeps } from './ChatScreen';
@@ -29,7 +29,7 @@ import { MultiAgentListScreen } from './MultiAgentListScreen';
 import { AppTestFrame } from '../../test/AppTestFrame';
 
 // Every screen here reads the app's one photo storage; it keeps its files in memory.
-jest.mock('../services/agentAvatarStorage', () => {
+jest.mock('../services/agentAvatarStorageInstance', () => {
   const { AgentAvatarStorage } = jest.requireActual('../utils/AgentAvatarStorage');
   const { MemoryAvatarFiles } = jest.requireActual('../../test/agents/editAgentFakes');
   return { agentAvatarStorage: new AgentAvatarStorage(new MemoryAvatarFiles()) };

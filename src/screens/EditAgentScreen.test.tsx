@@ -440,23 +440,21 @@ describe('EditAgentScreen', () => {
     }
   });
 
-  it('photo storing and deleting failures after a success are logged and the page still closes', async () => {
+  it('a photo that cannot be stored after a success keeps the photo type, and the page still closes', async () => {
     const stored = await setup({ agentId: 'tessivanapp_w' });
     stored.files.copyError = new Error('disk full');
     stored.pickers.answers.gallery = pickedPhoto();
     await sheet('pickGallery');
     await press('edit-agent-done');
-    expect(stored.logs).toEqual(['[EditAgent] 保存自定义头像失败: disk full']);
     expect(stored.localType('tessivanapp_w')).toBe('6');
     expect(stored.routeNames()).toEqual(['chat']);
   });
 
-  it('logs a failed photo delete and keeps the type', async () => {
+  it('keeps the photo type when the photo cannot be deleted, and the page still closes', async () => {
     const h = await setup({ agentId: 'tessivanapp_p/1', avatarPath: PHOTO_FILE });
     h.files.deleteError = new Error('busy');
     await sheet('useDefault');
     await press('edit-agent-done');
-    expect(h.logs).toEqual(['[EditAgent] 删除自定义头像失败: busy']);
     expect(h.localType('tessivanapp_p/1')).toBe('6');
     expect(h.routeNames()).toEqual(['chat']);
   });

@@ -24,7 +24,7 @@ import { photoGallery, type PhotoGallery } from '../platform/PhotoGallery';
 import { AgentProvider } from '../providers/AgentProvider';
 import { DeviceProvider } from '../providers/DeviceProvider';
 import { useLookup } from '../providers/RegistryContext';
-import { agentAvatarStorage } from '../services/agentAvatarStorage';
+import { agentAvatarStorage } from '../services/agentAvatarStorageInstance';
 import { CnConfigService } from '../services/CnConfigService';
 import { CUSTOM_AVATAR_TYPE, DEFAULT_AVATAR } from '../utils/AgentAvatarStorage';
 import { debugPrint } from '../utils/debugPrint';

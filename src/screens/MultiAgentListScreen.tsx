@@ -28,7 +28,7 @@ import { AgentProvider } from '../providers/AgentProvider';
 import { DeviceProvider } from '../providers/DeviceProvider';
 import { ChatProvider } from '../providers/ChatProvider';
 import { useLookup, useProvider, useRegistry } from '../providers/RegistryContext';
-import { agentAvatarStorage } from '../services/agentAvatarStorage';
+import { agentAvatarStorage } from '../services/agentAvatarStorageInstance';
 import { AnalyticsService } from '../services/AnalyticsService';
 import { storageService } from '../services/StorageService';
 import type { Listener } from '../utils/ChangeNotifier';

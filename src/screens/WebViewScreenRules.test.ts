@@ -125,17 +125,11 @@ describe('window requests', () => {
 });
 
 describe('applying a decision', () => {
-  it('cancels the navigation and logs a launch failure with the address', async () => {
-    const { launcher } = recordingLauncher(true);
-    const lines: string[] = [];
-    expect(
-      applyNavigation({ url: 'tel:10086', isTopFrame: true }, launcher, (l) => lines.push(l)),
-    ).toBe(false);
+  it('cancels the navigation and hands the address out, even when no app takes it', async () => {
+    const { launcher, opened } = recordingLauncher(true);
+    expect(applyNavigation({ url: 'tel:10086', isTopFrame: true }, launcher, () => {})).toBe(false);
     await flush();
-    expect(lines).toEqual([
-      '[WebView][nav] scheme=tel url=tel:10086',
-      '[WebView] Cannot launch scheme: tel:10086, Error: no app',
-    ]);
+    expect(opened).toEqual(['default tel:10086']);
   });
 
   it('logs a price page navigation with the ticket masked', () => {
@@ -168,16 +162,14 @@ describe('applying a decision', () => {
     );
   });
 
-  it('logs the rewritten intent address before opening it', async () => {
+  it('opens an intent link at the address it names', async () => {
     const { launcher, opened } = recordingLauncher();
-    const lines: string[] = [];
     applyNavigation(
       { url: 'intent://pay/do?x=1#Intent;scheme=demo;end', isTopFrame: true },
       launcher,
-      (l) => lines.push(l),
+      () => {},
     );
     await flush();
-    expect(lines[1]).toBe('[WebView] intent:// → demo://pay/do?x=1');
     expect(opened).toEqual(['default demo://pay/do?x=1']);
   });
 

@@ -6,6 +6,3 @@ export type DeviceStackParamList = {
 
 export const DEVICE_TAB_SCREEN = 'DeviceTabScreen' satisfies keyof DeviceStackParamList;
 export const CLOUD_BOT_DETAIL_SCREEN = 'CloudBotDetailScreen' satisfies keyof DeviceStackParamList;
-
-/** The main tab's name of the first tab, whose stack holds these pages. */
-export const FIRST_TAB = 'chat';

@@ -175,12 +175,15 @@ describe('handOverPrompt', () => {
       expect(jest.getTimerCount()).toBe(0);
     });
 
-    it('only logs a send that fails', async () => {
+    it('answers opened when the send it tried then fails', async () => {
       const h = autoSend(0);
-      h.chat.sendMessage = () => Promise.reject(new Error('WebSocket 未连接'));
+      h.chat.sendMessage = (text: string) => {
+        h.events.push(`failed send "${text}"`);
+        return Promise.reject(new Error('WebSocket 未连接'));
+      };
       await jest.advanceTimersByTimeAsync(CHAT_READY_POLL_MS);
       await expect(h.done).resolves.toBe('opened');
-      expect(h.logs).toEqual(['[ArtworkSpace] sendMessage failed: WebSocket 未连接']);
+      expect(h.events.at(-1)).toBe('failed send "Plan a trip"');
     });
   });
 });

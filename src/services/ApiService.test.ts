@@ -132,16 +132,18 @@ async function failure(promise: Promise<unknown>): Promise<ApiException> {
   throw new Error('expected the request to fail');
 }
 
-/** Settles a promise's state without waiting for it. */
-async function state(promise: Promise<unknown>): Promise<'pending' | 'settled'> {
-  return Promise.race([
-    promise.then(
-      () => 'settled' as const,
-      () => 'settled' as const,
-    ),
-    new Promise<'pending'>((r) => setTimeout(() => r('pending'), 100)),
-  ]);
+/** Follows whether a promise has settled, without waiting for it. */
+function settledFlag(promise: Promise<unknown>): { settled: boolean } {
+  const flag = { settled: false };
+  const settle = () => {
+    flag.settled = true;
+  };
+  promise.then(settle, settle);
+  return flag;
 }
+
+/** One turn of the event loop: what was already due has run. */
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 describe('signed requests', () => {
   it('sends one signed UTF-8 body text and returns the decoded answer', async () => {
@@ -370,8 +372,8 @@ describe('failures', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(280);
     expect(error.message).toBe('网络连接超时，请检查网络后重试');
     expect(error.retCode).toBeUndefined();
-    await new Promise((r) => setTimeout(r, 200));
-    expect(auth.received).toHaveLength(1);
+    // A retry would be part of the request: its attempt would have reached the server by now.
+    expect(auth.received.map((r) => r.outcome)).toEqual(['stalled']);
   });
 
   it('reports a cancelled request', async () => {
@@ -381,7 +383,8 @@ describe('failures', () => {
     const pending = failure(
       api.post('/api/echo', {}, { baseUrl: authUrl, signal: controller.signal }),
     );
-    setTimeout(() => controller.abort(), 50);
+    await waitFor(() => auth.received.length === 1);
+    controller.abort();
     expect((await pending).message).toBe('请求已取消');
   });
 
@@ -489,8 +492,10 @@ describe('session end on 4001002', () => {
     auth.scenarios.answerRet(4001002, { msg: 'expired' });
 
     const pending = failure(harness.api.post('/api/echo', {}, { baseUrl: authUrl }));
+    const request = settledFlag(pending);
     await waitFor(() => harness.navigation.isTokenExpiredDialogShowing);
-    expect(await state(pending)).toBe('pending');
+    await nextTurn();
+    expect(request.settled).toBe(false);
     expect(order).toEqual(['endLiveSession user=gone dialog=false']);
     expect([...harness.secure.values.keys()]).toEqual([]);
 
@@ -519,10 +524,12 @@ describe('session end on 4001002', () => {
     const requests = [1, 2, 3].map(() =>
       failure(harness.api.post('/api/echo', {}, { baseUrl: authUrl })),
     );
-    await waitFor(() => harness.navigation.isTokenExpiredDialogShowing);
-    const states = await Promise.all(requests.map(state));
-    expect(states.filter((s) => s === 'pending')).toHaveLength(1);
-    expect(states.filter((s) => s === 'settled')).toHaveLength(2);
+    const flags = requests.map(settledFlag);
+    const settled = () => flags.filter((f) => f.settled).length;
+    await waitFor(() => harness.navigation.isTokenExpiredDialogShowing && settled() === 2);
+    // Every answer is in: the one still pending waits for the dialog alone.
+    await nextTurn();
+    expect(settled()).toBe(2);
 
     harness.navigation.confirmTokenExpiredDialog();
     const errors = await Promise.all(requests);

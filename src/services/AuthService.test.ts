@@ -396,14 +396,10 @@ describe('membership answers', () => {
     expect(parseVipInfo(answer)).toEqual({ vipType, vipExpireAt, listed });
   });
 
-  it('logs the chosen type only when the list had entries', async () => {
+  it('answers no membership for an account the server lists none for', async () => {
     const h = harness();
     await smsSignIn(h, '13800000014');
-    await h.service.fetchVipInfo();
-    expect(h.logs.some((l) => l.includes('vipType='))).toBe(false);
-    expect(h.logs[0]).toBe(
-      `[AuthService] fetchVipInfo → POST ${authUrl}/uservip/get_vips params={}`,
-    );
+    await expect(h.service.fetchVipInfo()).resolves.toEqual({ vipType: 0, vipExpireAt: 0 });
   });
 });
 

@@ -144,6 +144,3 @@ export class LogService extends ChangeNotifier {
     }
   }
 }
-
-/** The process-wide instance. */
-export const logService = LogService.instance;

@@ -45,5 +45,3 @@ export class PrivacyConsentService {
     }
   }
 }
-
-export const privacyConsentService = PrivacyConsentService.instance;

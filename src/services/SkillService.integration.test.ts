@@ -1,5 +1,5 @@
 import { startRelayServer, type RelayServerHandle } from '../../devserver/relay/RelayServer';
-import type { SimulatedComputerSpec } from '../../devserver/relay/SimulatedComputer';
+import type { SimulatedComputerDefinition } from '../../devserver/relay/SimulatedComputer';
 import { FakeNetworkReachability } from '../../test/fakes/FakeNetworkReachability';
 import { nodeWebSocketFactory } from '../../test/fakes/NodeWebSocketFactory';
 import { PC_VERSION_TOO_OLD, SkillService } from './SkillService';
@@ -10,7 +10,7 @@ jest.setTimeout(20_000);
 let relay: RelayServerHandle;
 let client: WebSocketService;
 
-async function connectTo(computers: SimulatedComputerSpec[]): Promise<SkillService> {
+async function connectTo(computers: SimulatedComputerDefinition[]): Promise<SkillService> {
   relay = await startRelayServer({ replyIntervalMs: 1, computers });
   client = new WebSocketService({
     storage: { getUserInfo: async () => ({ uid: '10001', token: 'dev-token' }) },
@@ -32,7 +32,7 @@ afterEach(async () => {
   await relay.close();
 });
 
-const pc = (version: number): SimulatedComputerSpec => ({
+const pc = (version: number): SimulatedComputerDefinition => ({
   id: 'pc-skills',
   version,
   skills: [

@@ -75,7 +75,6 @@ function answerAll(skills: ManagedSkillInfo[], version = 1) {
 
 let relay: ScriptedRelay;
 let service: SkillService;
-let logs: string[];
 
 /** Lets queued events reach their listeners. */
 const settle = async () => {
@@ -85,10 +84,9 @@ const settle = async () => {
 beforeEach(() => {
   jest.useFakeTimers({ now: 1_700_000_000_000, doNotFake: ['queueMicrotask', 'nextTick'] });
   relay = new ScriptedRelay();
-  logs = [];
   service = new SkillService(relay, {
     requestIds: new RequestIdGenerator(() => Date.now()),
-    log: (line) => logs.push(line),
+    log: () => {},
   });
 });
 
@@ -333,7 +331,7 @@ describe('SkillService cache', () => {
     await settle();
   });
 
-  it('keeps the last list when an answer is unsuccessful or the refresh fails', async () => {
+  it('keeps the last list when an answer is unsuccessful or the refresh fails, and refreshes again later', async () => {
     relay.answer = answerAll([skill('p')]);
     await service.listSkills();
     relay.answer = (request) => [listAnswer(request, [], false)];
@@ -341,8 +339,13 @@ describe('SkillService cache', () => {
     relay.connected = false;
     expect(service.getCachedSkills()?.map((s) => s.name)).toEqual(['p']);
     await settle();
-    expect(logs).toContain(`[SkillService] 后台刷新失败: ${NOT_CONNECTED_MESSAGE}`);
     expect(service.getCachedSkills()?.map((s) => s.name)).toEqual(['p']);
+    await settle();
+    relay.connected = true;
+    relay.answer = answerAll([skill('q')]);
+    service.getCachedSkills();
+    await settle();
+    expect(service.getCachedSkills()?.map((s) => s.name)).toEqual(['q']);
     await settle();
   });
 

@@ -1,6 +1,7 @@
 import { startRelayServer, type RelayServerHandle } from '../../devserver/relay/RelayServer';
 import { FakeNetworkReachability } from '../../test/fakes/FakeNetworkReachability';
 import { nodeWebSocketFactory } from '../../test/fakes/NodeWebSocketFactory';
+import { until } from '../../test/until';
 import { FileAttachment } from '../models/chat/FileAttachment';
 import { TextContent } from '../models/chat/TextContent';
 import { TextWithFilesContent } from '../models/chat/TextWithFilesContent';
@@ -24,14 +25,6 @@ let relay: RelayServerHandle;
 let service: WebSocketService;
 let events: RelayEvent[];
 let statuses: ConnectionStatus[];
-
-async function until(check: () => boolean, what: string, timeoutMs = 8_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 beforeEach(async () => {
   relay = await startRelayServer({ replyIntervalMs: 1 });
@@ -168,19 +161,25 @@ it('rejects a send the socket refuses, and sends it once the relay is back', asy
 });
 
 it('lets a management request go unanswered when the computer never answers', async () => {
-  relay.computers.get('pc-alpha')!.neverAnswers = true;
+  const computer = relay.computers.get('pc-alpha')!;
+  computer.neverAnswers = true;
   await service.connect();
   const ids = new RequestIdGenerator();
   await service.sendSkillManagementEvent('list_skills', {}, ids.next('list_skills'));
   await service.sendAgentManagementEvent('list_agents', {}, ids.next('list_agents'), 'pc-alpha');
-  await until(() => relay.computers.get('pc-alpha')!.received.length === 2, 'delivery');
-  await new Promise((r) => setTimeout(r, 100));
-  expect(
+  await until(() => computer.received.length === 2, 'delivery');
+  // The relay sends a computer's frames in order: an answer to the first two would come before
+  // the answer to a request made after them.
+  computer.neverAnswers = false;
+  const later = ids.next('list_agents');
+  await service.sendAgentManagementEvent('list_agents', {}, later, 'pc-alpha');
+  const answers = () =>
     events.filter(
       (e) => e instanceof AgentManagementResponseEvent || e instanceof SkillManagementResponseEvent,
-    ),
-  ).toEqual([]);
-  expect(events.filter((e) => e instanceof RelayAckEvent)).toHaveLength(2);
+    );
+  await until(() => answers().length > 0, 'the later request’s answer');
+  expect(answers().map((e) => e.requestId)).toEqual([later]);
+  await until(() => events.filter((e) => e instanceof RelayAckEvent).length === 3, 'the acks');
 });
 
 it('disconnect closes the socket on the server and nothing reconnects', async () => {

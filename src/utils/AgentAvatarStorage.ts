@@ -53,8 +53,8 @@ export interface AvatarFiles {
 /**
  * Custom agent photos, one file per agent in the app's documents directory. `agentType` "1" to
  * "5" name the built-in avatars and "6" a custom photo. The app's one instance, over the phone's
- * files, is `agentAvatarStorage` (services). Listeners hear when a photo's cached image was
- * dropped (`evictCachedImage`), so image views load the file again.
+ * files, is `agentAvatarStorage` in `services/agentAvatarStorageInstance.ts`. Listeners hear when
+ * a photo's cached image was dropped (`evictCachedImage`), so image views load the file again.
  */
 export class AgentAvatarStorage extends ChangeNotifier {
   /** Per photo path, how often its cached image was dropped. */

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { renderScreen } from '../../test/signin/ScreenHarness';
-import { DEVICE_NAME_MAX_LENGTH, EditDeviceNameDialog } from './EditDeviceNameDialog';
+import { EditDeviceNameDialog } from './EditDeviceNameDialog';
 
 function open(currentName = 'Device1-Windows11', language: 'en' | 'zh' = 'en') {
   const onSave = jest.fn();
@@ -37,7 +37,6 @@ describe('EditDeviceNameDialog', () => {
   });
 
   it('refuses further input at 30 characters, and takes deletions', () => {
-    expect(DEVICE_NAME_MAX_LENGTH).toBe(30);
     const full = '😀'.repeat(30);
     const { field } = open(full);
     // The platform's own limit counts UTF-16 units and would cut this name at 15 emoji.

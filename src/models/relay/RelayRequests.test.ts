@@ -4,7 +4,6 @@ import { TextWithFilesContent } from '../chat/TextWithFilesContent';
 import { MsgpackCodec } from '../../utils/MsgpackCodec';
 import {
   buildChatMessage,
-  buildFetchAgents,
   buildHandshake,
   buildManagementRequest,
   chatContentSummary,
@@ -138,16 +137,6 @@ describe('request builders', () => {
   it('lets a parameter named like a fixed key replace it in place', () => {
     const m = buildManagementRequest('a', { x: 1, request_id: 'other' }, 'r', 'P', 1);
     expect(m.payload.text).toBe('{"event_type":"a","request_id":"other","x":1}');
-  });
-
-  it('writes the agent-list request to the computer it names', () => {
-    const m = buildFetchAgents('P', 1, fixedClock(T));
-    expect(m.requestId).toBe(`list_agents_${T}`);
-    expect(m.targetDeviceId).toBe('P');
-    expect(JSON.parse(m.payload.text as string)).toEqual({
-      event_type: 'list_agents',
-      request_id: `list_agents_${T}`,
-    });
   });
 
   it('encodes the message JSON as the frame data', () => {

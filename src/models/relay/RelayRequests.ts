@@ -73,15 +73,6 @@ export function managementInnerText(
   return JSON.stringify({ event_type: eventType, request_id: requestId, ...params });
 }
 
-/** The agent-list request to computer `deviceId`. */
-export function buildFetchAgents(
-  deviceId: string,
-  seq: number,
-  ids: RequestIdGenerator = sharedRequestIds,
-): RelayAppMessage {
-  return buildManagementRequest('list_agents', {}, ids.next('list_agents'), deviceId, seq);
-}
-
 /** What the chat-message log line says of the content. */
 export function chatContentSummary(content: SendableContent): string {
   if (content instanceof TextContent) return `text=${content.text.slice(0, 120)}`;

@@ -11,12 +11,12 @@ export interface ChatServices {
   storage: ChatStorage;
 }
 
-/** The services the chat state owns, made when it is created. */
-export function defaultChatServices(): ChatServices {
+/** The services the chat state owns: those `given`, and the rest made when it is created. */
+export function defaultChatServices(given: Partial<ChatServices> = {}): ChatServices {
   return {
-    history: new ChatHistoryStore(),
-    conversations: new ChatService(),
-    uploads: new FileUploadService(),
-    storage: storageService,
+    history: given.history ?? new ChatHistoryStore(),
+    conversations: given.conversations ?? new ChatService(),
+    uploads: given.uploads ?? new FileUploadService(),
+    storage: given.storage ?? storageService,
   };
 }

@@ -25,15 +25,13 @@ const OWNER = 'open-1';
 const T0 = new Date(2024, 4, 1, 9, 0, 0).getTime();
 
 let factory: ReturnType<typeof BetterSqliteDatabaseFactory.temporary>;
-let logs: string[];
 let store: ChatHistoryStore;
 let dbPath: string;
 
 beforeEach(() => {
   factory = BetterSqliteDatabaseFactory.temporary();
   dbPath = join(factory.directory, 'chat_history.db');
-  logs = [];
-  store = new ChatHistoryStore({ factory, log: (line) => logs.push(line) });
+  store = new ChatHistoryStore({ factory, log: () => {} });
 });
 
 afterEach(async () => {
@@ -115,54 +113,28 @@ describe('opening', () => {
     expect(file.version).toBe(4);
     expect(file.columns).toEqual(CURRENT_COLUMNS);
     expect(file.indexes).toEqual(CURRENT_INDEXES);
-    expect(logs.filter((l) => l.includes('升级'))).toEqual([]);
   });
 
-  it.each<[OldVersion, string[]]>([
-    [
-      1,
-      [
-        '[ChatHistoryStore] 数据库升级: v1 -> v2',
-        '[ChatHistoryStore] 数据库升级完成: v1 -> v2',
-        '[ChatHistoryStore] 数据库升级: -> v3',
-        '[ChatHistoryStore] 数据库升级完成: -> v3',
-        '[ChatHistoryStore] 数据库升级: -> v4',
-        '[ChatHistoryStore] 数据库升级完成: -> v4，is_read 已迁移',
-      ],
-    ],
-    [
-      2,
-      [
-        '[ChatHistoryStore] 数据库升级: -> v3',
-        '[ChatHistoryStore] 数据库升级完成: -> v3',
-        '[ChatHistoryStore] 数据库升级: -> v4',
-        '[ChatHistoryStore] 数据库升级完成: -> v4，is_read 已迁移',
-      ],
-    ],
-    [
-      3,
-      [
-        '[ChatHistoryStore] 数据库升级: -> v4',
-        '[ChatHistoryStore] 数据库升级完成: -> v4，is_read 已迁移',
-      ],
-    ],
-  ])('upgrades a version-%i file in place, running only its steps', async (version, steps) => {
-    writeOldChatHistoryFile(dbPath, version);
-    await store.init();
+  // A step run again fails (what it adds is there already); one left out leaves its column out.
+  it.each<OldVersion>([1, 2, 3])(
+    'upgrades a version-%i file in place, running only its steps',
+    async (version) => {
+      writeOldChatHistoryFile(dbPath, version);
+      await store.init();
 
-    expect(logs).toEqual(steps);
-    const file = inspectFile(dbPath);
-    expect(file.version).toBe(4);
-    expect(sorted(file.columns.chat_messages)).toEqual(sorted(CURRENT_COLUMNS.chat_messages));
-    expect(sorted(file.columns.conversations)).toEqual(sorted(CURRENT_COLUMNS.conversations));
-    expect(file.indexes).toEqual(CURRENT_INDEXES);
-    // Old messages count as read; agents the old file had no column for become "default".
-    expect(file.rows.map((r) => [r.id, r.is_read, r.agent_id])).toEqual([
-      ['old-files', 1, version >= 3 ? 'tessivanapp_writer' : 'default'],
-      ['old-image', 1, 'default'],
-      ['old-text', 1, 'default'],
-    ]);
-  });
+      const file = inspectFile(dbPath);
+      expect(file.version).toBe(4);
+      expect(sorted(file.columns.chat_messages)).toEqual(sorted(CURRENT_COLUMNS.chat_messages));
+      expect(sorted(file.columns.conversations)).toEqual(sorted(CURRENT_COLUMNS.conversations));
+      expect(file.indexes).toEqual(CURRENT_INDEXES);
+      // Old messages count as read; agents the old file had no column for become "default".
+      expect(file.rows.map((r) => [r.id, r.is_read, r.agent_id])).toEqual([
+        ['old-files', 1, version >= 3 ? 'tessivanapp_writer' : 'default'],
+        ['old-image', 1, 'default'],
+        ['old-text', 1, 'default'],
+      ]);
+    },
+  );
 
   it('reads a version-1 file back once its ownerless rows are given to the user', async () => {
     writeOldChatHistoryFile(dbPath, 1);
@@ -170,7 +142,6 @@ describe('opening', () => {
     expect(await store.loadMessages(OWNER, 'default', undefined, 50)).toEqual([]);
 
     expect(await store.migrateNullOpenIdMessages(OWNER)).toBe(4); // 3 messages, 1 conversation
-    expect(logs).toContain('[ChatHistoryStore] 数据迁移完成: 消息=3, 会话=1');
     expect(await store.migrateNullOpenIdMessages('someone-else')).toBe(0);
 
     const messages = await store.loadMessages(OWNER, 'default', undefined, 50);
@@ -298,9 +269,6 @@ describe('stored messages', () => {
     const [back] = await store.loadMessages(OWNER, 'default', 'pc-1', 50);
     expect(back).toMatchObject({ isFailed: true, isPending: false });
     expect(back.content).toEqual(new TextContent('sent'));
-    expect(logs).toContain(
-      '[DB] saveMessage id=m1 sender=user openId=open-1 deviceId=pc-1 conversationId=null',
-    );
   });
 
   it('returns the 50 newest of 120 matching rows, oldest first, ignoring other chats', async () => {
@@ -492,9 +460,6 @@ describe('stored messages', () => {
     const [back] = await store.loadMessages(OWNER, 'default', 'pc-1', 1);
     expect(back.route).toEqual(new MessageRoute({ deviceId: 'pc-1', agentId: 'default' }));
     expect(back.timestamp.getTime()).toBe(T0);
-    expect(logs).toContain(
-      '[DB] _messageToDbMap: message.route.agentId=null, final agentId=default, conversationId=null',
-    );
   });
 
   it.each<[string, string, string, number, number]>([

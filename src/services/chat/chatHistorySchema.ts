@@ -2,8 +2,6 @@ import type { SqlDatabase, VersionedSchema } from '../../platform/SqlDatabase';
 
 export const CHAT_HISTORY_DB_NAME = 'chat_history.db';
 export const CHAT_HISTORY_DB_VERSION = 4;
-export const MESSAGES_TABLE = 'chat_messages';
-export const CONVERSATIONS_TABLE = 'conversations';
 
 /** The create step of a new file: tables and indexes in this order. */
 export const CREATE_STATEMENTS: readonly string[] = [

@@ -78,8 +78,7 @@ describe('PaymentFacade', () => {
   });
 
   it('China edition: the credit-pack page gets the chat’s code', async () => {
-    const lines: string[] = [];
-    PaymentFacade._createProvider = () => new CnPaymentProvider((line) => lines.push(line));
+    PaymentFacade._createProvider = () => new CnPaymentProvider(() => {});
     await PaymentFacade.init();
     const { value, pushed } = context();
     PaymentFacade.openCreditsPage(value, { showfrom: '2802' });
@@ -88,7 +87,6 @@ describe('PaymentFacade', () => {
       { name: '/cn-credits-package', params: { showFrom: '2802' } },
       { name: '/cn-membership', params: { showFrom: '2800' } },
     ]);
-    expect(lines).toEqual(['[CnPayment] 初始化完成']);
   });
 
   it.each([

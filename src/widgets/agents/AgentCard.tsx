@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type AgentRecord, DEFAULT_AGENT_ID } from '../../models/agent/AgentRecord';
-import { agentAvatarStorage } from '../../services/agentAvatarStorage';
+import { agentAvatarStorage } from '../../services/agentAvatarStorageInstance';
 import { agentAvatarSource, defaultAgentAvatarSource, imageAddress } from './agentImages';
 
 /** Card backgrounds: the default agent stands out in light grey. */

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Image, type ImageSourcePropType, StyleSheet } from 'react-native';
 
 import { imageAsset, requiredImage } from '../../config/imageAssets';
-import { agentAvatarStorage } from '../../services/agentAvatarStorage';
+import { agentAvatarStorage } from '../../services/agentAvatarStorageInstance';
 import { AgentAvatarStorage, avatarChoice, DEFAULT_AVATAR } from '../../utils/AgentAvatarStorage';
 
 /** What the avatar reads of the photo storage. */

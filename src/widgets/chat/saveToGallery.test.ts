@@ -1,3 +1,6 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import { FileAttachment } from '../../models/chat/FileAttachment';
 import type { PhotoGallery } from '../../platform/PhotoGallery';
 import {
@@ -5,6 +8,7 @@ import {
   GALLERY_PERMISSION_NEEDED,
   GALLERY_SAVE_FAILED,
   GALLERY_SAVED,
+  fetchImageBytes,
   saveAttachmentToGallery,
 } from './saveToGallery';
 
@@ -106,5 +110,33 @@ describe('saveAttachmentToGallery', () => {
     expect(gallery.added).toEqual(added);
     expect(toasts).toEqual([toast]);
     if ('localPath' in fields) expect(fetched).toEqual([]);
+  });
+});
+
+describe('fetchImageBytes on 127.0.0.1', () => {
+  let server: http.Server;
+  let origin: string;
+
+  beforeAll(async () => {
+    server = http.createServer((req, res) => {
+      if (req.url === '/photo.jpg') res.writeHead(200).end(Buffer.from([0xff, 0xd8, 0x00, 0xd9]));
+      else res.writeHead(404).end('missing');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+
+  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+  it('gives the image’s bytes as they were served', async () => {
+    const bytes = await fetchImageBytes(`${origin}/photo.jpg`);
+    expect(bytes && [...bytes]).toEqual([0xff, 0xd8, 0x00, 0xd9]);
+  });
+
+  it.each([
+    ['an answer outside 2xx', () => `${origin}/gone.jpg`],
+    ['an address that is not one', () => 'not a url'],
+  ])('gives nothing for %s', async (_name, url) => {
+    await expect(fetchImageBytes(url())).resolves.toBeUndefined();
   });
 });

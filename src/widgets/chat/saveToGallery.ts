@@ -1,4 +1,4 @@
-import { createHttpClient } from '../../platform/HttpClient';
+import { createHttpClient, getBytes } from '../../platform/HttpClient';
 import { photoGallery, type PhotoGallery } from '../../platform/PhotoGallery';
 import type { FileAttachment } from '../../models/chat/FileAttachment';
 import { ToastUtil } from '../../utils/ToastUtil';
@@ -19,10 +19,7 @@ export interface GallerySaveDeps {
 /** A plain GET of the raw bytes; any failure gives nothing. */
 export async function fetchImageBytes(url: string): Promise<Uint8Array | undefined> {
   try {
-    const response = await createHttpClient().get<ArrayBuffer>(url, {
-      responseType: 'arraybuffer',
-    });
-    return new Uint8Array(response.data);
+    return await getBytes(createHttpClient(), url);
   } catch {
     return undefined;
   }

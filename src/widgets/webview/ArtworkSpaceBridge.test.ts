@@ -2,16 +2,15 @@ import { ArtworkSpaceBridge } from './ArtworkSpaceBridge';
 
 function setup() {
   const events: string[] = [];
-  const logs: string[] = [];
   const bridge = new ArtworkSpaceBridge({
     reportClick: (action, question) =>
       events.push(`click ${action.name} ${action.id} "${question}"`),
     handOverPrompt: (content, autoSend) => events.push(`prompt "${content}" autoSend=${autoSend}`),
-    log: (line) => logs.push(line),
+    log: () => {},
   });
   const send = (message: unknown) =>
     bridge.handleMessage(typeof message === 'string' ? message : JSON.stringify(message));
-  return { events, logs, send };
+  return { events, send };
 }
 
 describe('ArtworkSpaceBridge', () => {
@@ -35,7 +34,6 @@ describe('ArtworkSpaceBridge', () => {
     const h = setup();
     h.send(message);
     expect(h.events).toEqual(events);
-    expect(h.logs).toEqual([]);
   });
 
   it.each([
@@ -46,11 +44,9 @@ describe('ArtworkSpaceBridge', () => {
     ['a report code that is no number', { action: 'report', reportAction: '401' }],
     ['a question that is no text', { action: 'report', reportAction: 401, question: 1 }],
     ['an action that is no text', { action: 1 }],
-  ])('logs and ignores a message with %s', (_, message) => {
+  ])('ignores a message with %s', (_, message) => {
     const h = setup();
     h.send(message);
     expect(h.events).toEqual([]);
-    expect(h.logs).toHaveLength(1);
-    expect(h.logs[0]).toMatch(/^解析网页消息失败: /);
   });
 });

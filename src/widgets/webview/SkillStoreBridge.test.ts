@@ -133,7 +133,6 @@ describe('SkillStoreBridge: reading messages', () => {
     await h.send(message);
     expect(h.commands).toEqual([]);
     expect(h.skills.calls).toEqual([]);
-    expect(h.logs.at(-1)).toMatch(/^\[Bridge\] 解析消息失败: /);
   });
 
   it.each(['deleteEverything', 'constructor', 'toString', '__proto__', 'ListSkills'])(
@@ -539,15 +538,16 @@ describe('SkillStoreBridge: the page itself', () => {
     expect(h.events).toEqual(['reply cb_1', 'chat Summarise this PDF', 'reply cb_2']);
   });
 
-  it('once closed, shows no snack bar, keeps no records and only logs replies that fail', async () => {
+  it('once closed, shows no snack bar, keeps no records and lets a reply to a gone page fail quietly', async () => {
     const h = setup();
     h.bridge.recordSkillChange(new SkillStatusChangedEvent('install', 'pdf', 'pdf', 1));
     h.bridge.close();
     expect(h.bridge.changeRecords).toEqual([]);
     h.page.gone = true;
     h.skills.pcVersion = 0;
-    await h.send({ method: 'installSkill', callbackId: 'late', params: { id: 'a', name: 'b' } });
+    await expect(
+      h.send({ method: 'installSkill', callbackId: 'late', params: { id: 'a', name: 'b' } }),
+    ).resolves.toBeUndefined();
     expect(h.events).toEqual([]);
-    expect(h.logs.at(-1)).toBe('[Bridge] 发送结果失败: the page is gone');
   });
 });

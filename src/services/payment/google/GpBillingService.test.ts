@@ -67,10 +67,9 @@ describe('GpBillingService start', () => {
   });
 
   it('skips the query while no catalogue is loaded', async () => {
-    const { store, service, lines } = setup({ membership: new Set(), packs: new Set() });
+    const { store, service } = setup({ membership: new Set(), packs: new Set() });
     await service.init();
     expect(store.queries).toEqual([]);
-    expect(lines).toContain('[GpBillingService] 跳过查询：商品列表为空，等待配置加载');
   });
 
   it('a failed query keeps the products of the last good one', async () => {

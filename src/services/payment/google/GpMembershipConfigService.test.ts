@@ -77,14 +77,11 @@ describe('GpMembershipConfigService', () => {
     }
   });
 
-  it('a failing write of the stored copy is only logged', async () => {
+  it('a failing write of the stored copy does not fail the fetch', async () => {
     const { phone, run: r } = await run();
     phone.kv.failOn('write', new Error('disk full'));
     await expect(r.config.fetchCreditsConfig()).resolves.toBeDefined();
     expect(r.config.cachedCreditsConfig).not.toBeNull();
-    expect(phone.lines).toContain(
-      '[MembershipConfigService] 保存积分配置缓存失败: Error: disk full',
-    );
   });
 
   it('writes local time without a zone', () => {

@@ -18,6 +18,9 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
+/** Lets the page opening started without being waited for run to its end. */
+const settled = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 type SetupOverrides = Partial<Omit<GpPaymentProviderDeps, 'services'>> & {
   services?: Partial<GpPaymentServices>;
 };
@@ -101,23 +104,28 @@ describe('buildPricePageUrl', () => {
 });
 
 describe('GpPaymentProvider outside app markets', () => {
-  it('opens the English price page in the app with showfrom and tk after its own parameters', async () => {
-    const { provider, pushed, context } = setup();
-    await provider._openPricePageWithTicket(context('en', 'US'), '2802');
-    expect(pushed).toEqual([
-      {
-        name: 'WebViewScreen',
-        params: {
-          url: `https://web.test/price-mobile?src=app&c=US&showfrom=2802&tk=${TICKET}`,
-          title: '',
+  it.each(['openMembershipPage', 'openCreditsPage'] as const)(
+    '%s opens the English price page in the app with showfrom and tk after its own parameters',
+    async (operation) => {
+      const { provider, pushed, context } = setup();
+      provider[operation](context('en', 'US'), '2802');
+      await settled();
+      expect(pushed).toEqual([
+        {
+          name: 'WebViewScreen',
+          params: {
+            url: `https://web.test/price-mobile?src=app&c=US&showfrom=2802&tk=${TICKET}`,
+            title: '',
+          },
         },
-      },
-    ]);
-  });
+      ]);
+    },
+  );
 
   it('uses the Chinese page for a Chinese locale', async () => {
     const { provider, pushed, context } = setup();
-    await provider._openPricePageWithTicket(context('zh', 'CN'), '2800');
+    provider.openMembershipPage(context('zh', 'CN'), '2800');
+    await settled();
     expect((pushed[0].params as { url: string }).url).toBe(
       `https://web.test/zh-cn/price-mobile?src=app&showfrom=2800&tk=${TICKET}`,
     );
@@ -125,24 +133,25 @@ describe('GpPaymentProvider outside app markets', () => {
 
   it('never writes the ticket to the log', async () => {
     const { provider, lines, context } = setup();
-    await provider._openPricePageWithTicket(context(), '2800');
+    provider.openCreditsPage(context(), '2800');
+    await settled();
     expect(lines.join('\n')).not.toContain(TICKET);
     expect(lines).toContain(
       '[GpPayment] 打开购买页面 URL: https://web.test/price-mobile?src=app&c=US&showfrom=2800&tk=***',
     );
   });
 
-  it('opens the page without tk when the ticket request fails, logging the failure', async () => {
-    const { provider, lines, pushed, context } = setup({
+  it('opens the page without tk when the ticket request fails', async () => {
+    const { provider, pushed, context } = setup({
       fetchLoginTicket: async () => {
         throw new Error('获取登录票据失败');
       },
     });
-    await provider._openPricePageWithTicket(context(), '2800');
+    provider.openMembershipPage(context(), '2800');
+    await settled();
     expect((pushed[0].params as { url: string }).url).toBe(
       'https://web.test/price-mobile?src=app&c=US&showfrom=2800',
     );
-    expect(lines[0]).toBe('[GpPayment] fetchLoginTicket failed (ignored): Error: 获取登录票据失败');
   });
 
   it('opens nothing when the calling screen went away while the ticket was fetched', async () => {
@@ -150,10 +159,10 @@ describe('GpPaymentProvider outside app markets', () => {
     const { provider, pushed, context, unmount } = setup({
       fetchLoginTicket: () => ticket.promise,
     });
-    const opening = provider._openPricePageWithTicket(context(), '2800');
+    provider.openMembershipPage(context(), '2800');
     unmount();
     ticket.resolve(TICKET);
-    await opening;
+    await settled();
     expect(pushed).toEqual([]);
   });
 
@@ -208,8 +217,8 @@ describe('GpPaymentProvider in app-market builds', () => {
     ]);
   });
 
-  it('stops the preload at the first failure and only logs it', async () => {
-    const { provider, calls, lines } = setup({
+  it('stops the preload at the first failure without failing', async () => {
+    const { provider, calls } = setup({
       isMarket: () => true,
       services: {
         membershipConfig: {
@@ -222,6 +231,5 @@ describe('GpPaymentProvider in app-market builds', () => {
     });
     await expect(provider.preload()).resolves.toBeUndefined();
     expect(calls).toEqual(['payment.resumeOpenPurchases']);
-    expect(lines).toEqual(['[GpPayment] 预加载失败: Error: offline']);
   });
 });

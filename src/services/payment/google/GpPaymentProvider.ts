@@ -84,16 +84,16 @@ export class GpPaymentProvider implements IPaymentProvider {
 
   openCreditsPage(context: PaymentContext, showfrom: string): void {
     if (this.deps.isMarket()) context.navigator.push(GP_CREDITS_PACKAGE_ROUTE);
-    else void this._openPricePageWithTicket(context, showfrom);
+    else void this.openPricePageWithTicket(context, showfrom);
   }
 
   openMembershipPage(context: PaymentContext, showfrom: string): void {
     if (this.deps.isMarket()) context.navigator.push(GP_MEMBERSHIP_ROUTE);
-    else void this._openPricePageWithTicket(context, showfrom);
+    else void this.openPricePageWithTicket(context, showfrom);
   }
 
   /** Opens the web price page with the caller's code and, when one can be had, a login ticket. */
-  async _openPricePageWithTicket(context: PaymentContext, showfrom: string): Promise<void> {
+  private async openPricePageWithTicket(context: PaymentContext, showfrom: string): Promise<void> {
     const locale: AppLocale = context.locale;
     const pageUrl = this.deps.pricePageForLocale(locale.languageCode, locale.countryCode ?? null);
     let loginTicket: string | null = null;
