@@ -216,7 +216,7 @@ describe('each purchase update', () => {
   it('pending: nothing until the purchase goes through, then the full settle', async () => {
     const { phone, run } = await signedInRun();
     phone.billing.purchaseScripts.push({
-      steps: [{ status: 'pending' }, { status: 'purchased', delayMs: 80 }],
+      steps: [{ status: 'pending' }, { status: 'purchased', delayMs: 500 }],
     });
     await run.payment.purchaseProduct(run.product(PACK), 0);
     await new Promise((resolve) => setTimeout(resolve, 40));
