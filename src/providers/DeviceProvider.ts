@@ -13,7 +13,11 @@ import { AgentListRequests } from './device/AgentListRequests';
 import { CloudMachineFlags } from './device/CloudMachineFlags';
 import { DeviceAgents } from './device/DeviceAgents';
 import { DeviceNames } from './device/DeviceNames';
-import type { CloudDetailSource, DeviceRelayClient, DeviceStateStorage } from './device/devicePorts';
+import type {
+  CloudDetailSource,
+  DeviceRelayClient,
+  DeviceStateStorage,
+} from './device/devicePorts';
 import { DevicePresence } from './device/DevicePresence';
 import { DeviceRestore } from './device/DeviceRestore';
 import { type DeviceContext, DeviceSessionState } from './device/DeviceSessionState';

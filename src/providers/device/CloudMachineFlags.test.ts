@@ -1,5 +1,12 @@
-import { deviceWorld, snapshot, until } from '../../../test/devices/deviceFixture';
+import {
+  deviceContext,
+  deviceWorld,
+  gate,
+  snapshot,
+  until,
+} from '../../../test/devices/deviceFixture';
 import { CloudMachineStatus } from '../../models/cloud/CloudMachineStatus';
+import { CloudMachineFlags } from './CloudMachineFlags';
 
 describe('cloud machine flags', () => {
   it.each<[CloudMachineStatus, boolean, boolean]>([
@@ -50,5 +57,20 @@ describe('cloud machine flags', () => {
     );
     devices.selectDevice(devices.devices[0]);
     expect([devices.isCloudBotOnline, devices.isCloudBotCurrentDevice]).toEqual([true, true]);
+  });
+});
+
+describe('CloudMachineFlags over the cloud detail', () => {
+  it('applies nothing of a check that a reset overtook', async () => {
+    const held = gate<{ machineStatus: CloudMachineStatus }>();
+    const { ctx, state, heard } = deviceContext();
+    const flags = new CloudMachineFlags(ctx, () => ({ fetchDetail: () => held.promise }));
+    const checking = flags.check();
+    state.reset();
+    flags.clear();
+    held.release({ machineStatus: CloudMachineStatus.running });
+    await checking;
+    expect([flags.hasCloudBot, flags.isRunning]).toEqual([false, false]);
+    expect(heard.count).toBe(0);
   });
 });

@@ -1,6 +1,8 @@
-import { deviceWorld, snapshot } from '../../../test/devices/deviceFixture';
+import { deviceContext, deviceWorld, gate, snapshot } from '../../../test/devices/deviceFixture';
 import { DeviceInfo } from '../../models/device/DeviceInfo';
 import { DeviceStatus } from '../../models/device/DeviceStatus';
+import { DeviceNames } from './DeviceNames';
+import type { DeviceNameStorage } from './devicePorts';
 
 describe('display names', () => {
   it.each<[string, Partial<ConstructorParameters<typeof DeviceInfo>[0]>, string]>([
@@ -53,5 +55,43 @@ describe('display names', () => {
     ]).toEqual(['Mine', 'D2']);
     await devices.loadCustomDeviceNames('');
     expect(devices.getDeviceDisplayName(a, 'D', 'C')).toBe('Mine');
+  });
+});
+
+describe('DeviceNames over its store', () => {
+  const a = new DeviceInfo({ id: 'a', status: DeviceStatus.offline });
+  const b = new DeviceInfo({ id: 'b', status: DeviceStatus.offline });
+
+  function namesOver(getDeviceName: DeviceNameStorage['getDeviceName']) {
+    const parts = deviceContext();
+    parts.state.devices = [a, b];
+    const names = new DeviceNames(parts.ctx, { getDeviceName, saveDeviceName: async () => {} });
+    return { ...parts, names };
+  }
+
+  it('loads the names it can read; one that cannot be read counts as none', async () => {
+    const { names, heard } = namesOver(async (_uid, id) => {
+      if (id === 'a') throw new Error('disk');
+      return 'Mine';
+    });
+    await names.load('u1');
+    expect([names.displayName(a, 'D', 'C'), names.displayName(b, 'D', 'C')]).toEqual([
+      'D1',
+      'Mine',
+    ]);
+    expect(heard.count).toBe(1);
+  });
+
+  it('applies nothing of a load that a reset overtook', async () => {
+    const held = gate<string | null>();
+    const { names, state, heard } = namesOver(() => held.promise);
+    names.addRestored(new Map([['a', 'Old']]));
+    const loading = names.load('u1');
+    state.reset();
+    names.clear();
+    held.release('Theirs');
+    await loading;
+    expect(names.displayName(a, 'D', 'C')).toBe('D1');
+    expect(heard.count).toBe(0);
   });
 });

@@ -1,6 +1,8 @@
 import {
+  deviceContext,
   deviceWorld,
   devicesInUse,
+  gate,
   ids,
   listAnswer,
   snapshot,
@@ -12,6 +14,7 @@ import {
 import { CloudMachineStatus } from '../../models/cloud/CloudMachineStatus';
 import { DeviceStatus } from '../../models/device/DeviceStatus';
 import { DeviceProvider } from '../DeviceProvider';
+import { DeviceRestore } from './DeviceRestore';
 
 describe('restore at creation', () => {
   it('a fresh install is initialised with nothing known', async () => {
@@ -212,5 +215,35 @@ describe('a sign-in after the server ended the session', () => {
     const merged = devices.devices;
     await devices.restoreSignedInUser();
     expect(devices.devices).toBe(merged);
+  });
+});
+
+describe('DeviceRestore over the store', () => {
+  it('applies nothing of a restore that a reset overtook', async () => {
+    const world = await deviceWorld();
+    await storedComputers(world, ['a'], 'a');
+    const held = gate();
+    const storage = Object.create(world.storage);
+    storage.getUserInfo = async () => {
+      await held.promise;
+      return world.storage.getUserInfo();
+    };
+    const { ctx, state, heard } = deviceContext();
+    const names = { read: async () => new Map([['a', 'Desk']]), addRestored: jest.fn() };
+    const checkCloud = jest.fn();
+    const restore = new DeviceRestore(ctx, storage, names, checkCloud);
+    const run = restore.start(true);
+    state.reset();
+    restore.reset();
+    held.release();
+    await run;
+    expect(state.devices).toEqual([]);
+    expect(state.currentDeviceId).toBeUndefined();
+    expect(names.addRestored).not.toHaveBeenCalled();
+    expect(checkCloud).not.toHaveBeenCalled();
+    expect(heard.count).toBe(0);
+    // The next sign-in restores afresh.
+    await restore.forSignIn();
+    expect(state.devices.map((d) => d.id)).toEqual(['a']);
   });
 });
