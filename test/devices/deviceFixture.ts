@@ -1,8 +1,15 @@
 import { CloudMachineStatus } from '../../src/models/cloud/CloudMachineStatus';
 import { AgentInfo } from '../../src/models/device/AgentInfo';
 import { PresenceDevice } from '../../src/models/device/PresenceDevice';
+import { AgentManagementResponseEvent } from '../../src/models/relay/AgentManagementResponseEvent';
+import { ManagedAgentInfo } from '../../src/models/relay/ManagedAgentInfo';
 import { PresenceSnapshotEvent } from '../../src/models/relay/PresenceSnapshotEvent';
 import { UserInfo } from '../../src/models/UserInfo';
+import type { DeviceRelayClient } from '../../src/providers/device/devicePorts';
+import {
+  type DeviceContext,
+  DeviceSessionState,
+} from '../../src/providers/device/DeviceSessionState';
 import { DeviceProvider, type DeviceProviderDeps } from '../../src/providers/DeviceProvider';
 import { StorageService } from '../../src/services/StorageService';
 import { FakeKeyValueStore } from '../fakes/FakeKeyValueStore';
@@ -111,6 +118,47 @@ export function snapshot(
   );
 }
 
+/** A computer's answer to an agent-list request. */
+export function listAnswer(
+  deviceId: string | undefined,
+  agents: { id: string; name: string; agentType?: string; userName?: string }[],
+  fields: Partial<ConstructorParameters<typeof AgentManagementResponseEvent>[0]> = {},
+): AgentManagementResponseEvent {
+  return new AgentManagementResponseEvent({
+    eventType: 'list_agents_response',
+    requestId: 'list_agents_1',
+    success: true,
+    sourceDeviceId: deviceId,
+    agents: agents.map((a) => new ManagedAgentInfo(a)),
+    ...fields,
+  });
+}
+
+/** Stores the known ids and, when given, the current id, as a session before left them. */
+export async function storedComputers(
+  world: DeviceWorld,
+  known: string[],
+  current?: string,
+): Promise<void> {
+  await world.store.setStringList('known_device_ids', known);
+  if (current !== undefined) await world.store.setString('current_device_id', current);
+}
+
+/** A session in use: a and b merged (a online with an app agent), the cloud machine running. */
+export async function devicesInUse(world: DeviceWorld): Promise<DeviceProvider> {
+  const devices = await world.start();
+  await devices.handlePresenceSnapshot(
+    snapshot({ deviceId: 'a', online: true, agents: [['tessivanapp_x', 'X']] }, { deviceId: 'b' }),
+  );
+  devices.setCloudBotState(true, true);
+  return devices;
+}
+
+export const ids = (list: readonly { id: string }[]) => list.map((d) => d.id);
+export const statuses = (devices: DeviceProvider) => devices.devices.map((d) => [d.id, d.status]);
+export const records = (devices: DeviceProvider) =>
+  devices.agentRecords.map((r) => [r.deviceId, r.agentId, r.name, r.deviceStatus]);
+
 /** A device state over an empty store that asks no server and logs nothing. */
 export function quietDeviceProvider(): DeviceProvider {
   return new DeviceProvider({
@@ -118,4 +166,27 @@ export function quietDeviceProvider(): DeviceProvider {
     cloudBot: () => new FakeCloudDetail(),
     log: () => {},
   });
+}
+
+/** The state the parts of the device state share, with a recorded log and notification count. */
+export function deviceContext(relay: DeviceRelayClient | null = null) {
+  const state = new DeviceSessionState();
+  const logs: string[] = [];
+  const heard = { count: 0 };
+  const ctx: DeviceContext = {
+    state,
+    relay: () => relay,
+    log: (line) => logs.push(line),
+    notify: () => {
+      heard.count += 1;
+    },
+  };
+  return { ctx, state, logs, heard };
+}
+
+/** A promise the test releases, for holding a fake's answer back. */
+export function gate<T = void>() {
+  let release: (value: T) => void = () => {};
+  const promise = new Promise<T>((resolve) => (release = resolve));
+  return { promise, release };
 }
