@@ -26,8 +26,8 @@ function readTitle(frame: HTMLIFrameElement | null): string {
  * messages to the app with `postMessage`; the app accepts them only from this frame and from
  * the trusted origin, and posts commands back to that origin alone, so a page the frame was
  * navigated to elsewhere hears nothing. A browser gives no say over the frame's own
- * navigations, so the address rule applies to the first address only, and there is no history
- * to walk back.
+ * navigations, so the address rule applies to the first address only, and the app has no
+ * history of the frame to walk back: the browser's own back walks it.
  */
 export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>(
   function BridgeWebView(props, ref) {
