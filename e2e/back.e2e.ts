@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { LOGIN_PATH } from '../devserver/auth/accounts';
+import { HISTORY_MARK } from '../src/platform/browserBack/BrowserBackHistory';
 import { googleAccountUid, relayOf, signInWithGoogle } from './standIns';
 import {
   type BrowserLog,
@@ -25,8 +26,19 @@ async function pressBack(page: Page): Promise<void> {
   await page.goBack();
 }
 
-async function historyLength(page: Page): Promise<number> {
-  return page.evaluate(() => window.history.length);
+/**
+ * Waits until the tab's current entry is the app's `count`-th above the one it was opened on:
+ * one for each back the app would take.
+ */
+async function hasEntries(page: Page, count: number): Promise<void> {
+  await waitUntil(
+    async () =>
+      (await page.evaluate(
+        (mark) => (window.history.state as Record<string, unknown> | null)?.[mark] ?? null,
+        HISTORY_MARK,
+      )) === count,
+    `${count} history entries above the app's first`,
+  );
 }
 
 /** The app is still there, signed in, with its tab bar. */
@@ -52,23 +64,21 @@ describe('the browser’s back button in the app', () => {
   it('closes pushed pages and dialogs as the phone’s back does, and leaves the app from the tab root', async () => {
     const { page, log } = await signedIn();
     const list = page.getByTestId('multi-agent-list');
+    await hasEntries(page, 0);
 
     await step(
-      'a chat opened from the agent list adds one entry; back closes it',
+      'a chat opened from the agent list has one entry; back closes it',
       page,
       log,
       async () => {
-        const before = await historyLength(page);
         await page.getByTestId('agent-card-default').click();
         await shows(page.getByTestId('chat-screen'));
-        await waitUntil(
-          async () => (await historyLength(page)) === before + 1,
-          'one entry for the chat',
-        );
+        await hasEntries(page, 1);
         await pressBack(page);
         await hides(page.getByTestId('chat-screen'));
         await shows(list);
         await stillSignedIn(page);
+        await hasEntries(page, 0);
         await screenshot(page, 'back-01-chat-closed');
       },
     );
@@ -78,6 +88,7 @@ describe('the browser’s back button in the app', () => {
       await page.waitForTimeout(SETTLE_MS);
       assert.equal(await page.getByTestId('chat-screen').count(), 0);
       await shows(list);
+      await hasEntries(page, 0);
     });
 
     await step(
@@ -87,10 +98,11 @@ describe('the browser’s back button in the app', () => {
       async () => {
         await page.getByTestId('agent-list-add').click();
         await shows(page.getByTestId('add-menu'));
+        await hasEntries(page, 1);
         await pressBack(page);
         await hides(page.getByTestId('add-menu'));
         await shows(list);
-        assert.notEqual(page.url(), BEFORE_THE_APP);
+        await hasEntries(page, 0);
       },
     );
 
@@ -98,21 +110,24 @@ describe('the browser’s back button in the app', () => {
       await page.getByTestId('tab-profile').click();
       await page.getByTestId('profile-row-about').click();
       await shows(page.getByTestId('about-screen'));
+      await hasEntries(page, 1);
       await screenshot(page, 'back-02-about');
       await pressBack(page);
       await hides(page.getByTestId('about-screen'));
       await shows(page.getByTestId('profile-screen'));
       await stillSignedIn(page);
+      await hasEntries(page, 0);
       await screenshot(page, 'back-03-about-closed');
     });
 
     await step('the profile tab’s dialog closes on back', page, log, async () => {
       await page.getByTestId('profile-row-clear-chat').click();
       await shows(page.getByTestId('clear-chat-dialog'));
+      await hasEntries(page, 1);
       await pressBack(page);
       await hides(page.getByTestId('clear-chat-dialog'));
       await shows(page.getByTestId('profile-screen'));
-      assert.notEqual(page.url(), BEFORE_THE_APP);
+      await hasEntries(page, 0);
     });
 
     await step(
@@ -123,9 +138,10 @@ describe('the browser’s back button in the app', () => {
         await page.getByTestId('tab-chat').click();
         await page.getByTestId('agent-card-default').click();
         await shows(page.getByTestId('chat-screen'));
+        await hasEntries(page, 1);
         await page.getByTestId('tab-discover').click();
         await shows(page.getByTestId('discover-screen'));
-        await page.waitForTimeout(SETTLE_MS);
+        await hasEntries(page, 0);
         await pressBack(page);
         await leftTheApp(page);
       },
@@ -153,6 +169,7 @@ describe('the browser’s back button in the app', () => {
         await page.getByTestId('tab-discover').click();
         await page.getByTestId('discover-entry-guide').click();
         await shows(guide);
+        await hasEntries(page, 1);
         await screenshot(page, 'back-04-guide');
         await pressBack(page);
         await hides(guide);
@@ -167,12 +184,15 @@ describe('the browser’s back button in the app', () => {
       const frame = page.frameLocator('[data-testid="artwork-space-web-view"]');
       await frame.getByTestId('guide-send-0').click();
       await shows(page.getByTestId('chat-screen'));
+      await hasEntries(page, 2);
       await pressBack(page);
       await hides(page.getByTestId('chat-screen'));
       await shows(guide);
+      await hasEntries(page, 1);
       await pressBack(page);
       await hides(guide);
       await shows(discover);
+      await hasEntries(page, 0);
     });
 
     await step('at the discover page, back leaves the app', page, log, async () => {
@@ -192,10 +212,11 @@ describe('the browser’s back button in the app', () => {
           await page.getByTestId('tab-profile').click();
           await page.getByTestId('profile-row-about').click();
           await shows(page.getByTestId('about-screen'));
+          await hasEntries(page, 1);
           await page.reload();
           // The session lives in the page: the app starts signed out.
           await shows(page.getByTestId('login-screen'));
-          await page.waitForTimeout(SETTLE_MS);
+          await hasEntries(page, 0);
           await pressBack(page);
           await leftTheApp(page);
         },
@@ -214,7 +235,7 @@ describe('the browser’s back button in the app', () => {
         await page.getByTestId('profile-info-logout').click();
         await page.getByTestId('logout-dialog-confirm').click();
         await shows(page.getByTestId('login-screen'));
-        await page.waitForTimeout(SETTLE_MS);
+        await hasEntries(page, 0);
         await pressBack(page);
         await leftTheApp(page);
       },
@@ -229,10 +250,11 @@ describe('the browser’s back button in the app', () => {
       await shows(login);
       await page.getByTestId('google-sign-in').click();
       await shows(page.getByTestId('agreement-sheet'));
+      await hasEntries(page, 1);
       await pressBack(page);
       await hides(page.getByTestId('agreement-sheet'));
       await shows(login);
-      assert.notEqual(page.url(), BEFORE_THE_APP);
+      await hasEntries(page, 0);
     });
 
     await step('tick the agreement', page, log, async () => {
@@ -249,11 +271,11 @@ describe('the browser’s back button in the app', () => {
       page,
       log,
       async () => {
+        await hasEntries(page, 1);
         await pressBack(page);
         await hides(page.getByText(LOGIN_EXPIRED.text, { exact: true }));
         await shows(login);
-        assert.notEqual(page.url(), BEFORE_THE_APP);
-        await page.waitForTimeout(SETTLE_MS);
+        await hasEntries(page, 0);
         await pressBack(page);
         await leftTheApp(page);
       },

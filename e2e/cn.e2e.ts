@@ -14,6 +14,7 @@ import {
   shows,
   step,
   tickAgreement,
+  waitUntil,
 } from './support';
 
 const PHONE = '13800138000';
@@ -178,6 +179,11 @@ describe('China edition in the browser', () => {
         await shows(dialog);
         await page.getByText('《隐私协议》', { exact: true }).click();
         await shows(page.getByTestId('web-view-title'));
+        // The page has its history entry once it is drawn.
+        await waitUntil(
+          async () => (await page.evaluate(() => window.history.length)) === 3,
+          'the page’s history entry',
+        );
         await page.goBack();
         await hides(page.getByTestId('web-view-title'));
         await shows(dialog);

@@ -64,9 +64,9 @@ export class FakeBrowserHistory implements HistoryPort {
     this.traverse(delta);
   }
 
-  /** The browser's own back button. */
-  back(): void {
-    this.traverse(-1);
+  /** The browser's own back button; `steps` above one picks an entry from its history list. */
+  back(steps = 1): void {
+    this.traverse(-steps);
   }
 
   forward(): void {

@@ -1,6 +1,7 @@
 import { FakeBrowserHistory } from '../../../test/fakes/FakeBrowserHistory';
 import {
   BACK_SETTLE_MS,
+  BACK_STEP_MS,
   BrowserBackHistory,
   HISTORY_MARK,
   HISTORY_MOVE_TIMEOUT_MS,
@@ -189,6 +190,20 @@ describe('BrowserBackHistory', () => {
     expect(history.moves).toEqual([]);
   });
 
+  it('takes a jump back through the browser’s history list as that many backs', async () => {
+    const { history, app, show, settle } = setup();
+    show(3);
+    history.back(2);
+    await jest.advanceTimersByTimeAsync(0);
+    await jest.advanceTimersByTimeAsync(BACK_STEP_MS - 1);
+    expect(app.backs).toBe(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(app.backs).toBe(2);
+    await settle();
+    expect(app.open).toBe(1);
+    expect(marks(history)).toEqual([0, 1]);
+  });
+
   it.each([
     ['a page closed by its own back arrow', 2, 1, [-1]],
     ['a sign-out from three pages deep', 3, 0, [-3]],
@@ -273,10 +288,11 @@ describe('BrowserBackHistory', () => {
   });
 
   it('stops listening and leaves no timer behind', async () => {
-    const { history, show, browserBack } = setup();
-    show(1);
-    history.back();
+    const { history, app, show, browserBack } = setup();
+    show(2);
+    history.back(2);
     await jest.advanceTimersByTimeAsync(0);
+    expect(app.backs).toBe(1);
     browserBack.stop();
     expect(history.listening).toBe(0);
     expect(jest.getTimerCount()).toBe(0);

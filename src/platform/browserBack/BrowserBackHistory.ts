@@ -49,8 +49,6 @@ export function markedState(state: unknown, index: number): Record<string, unkno
   return { ...base, [HISTORY_MARK]: index };
 }
 
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 /**
  * Gives the browser's back the phone's system back. The tab's history holds one entry of the
  * app's for each back the app would take (each pushed page, each dialog that a back closes),
@@ -67,6 +65,7 @@ export class BrowserBackHistory {
   private backsDue = 0;
   private takingBacks = false;
   private settling: Timer | null = null;
+  private stepping: Timer | null = null;
   private pending: Timer | null = null;
   private unsubscribe: (() => void) | null = null;
 
@@ -88,10 +87,10 @@ export class BrowserBackHistory {
   stop(): void {
     this.unsubscribe?.();
     this.unsubscribe = null;
-    for (const timer of [this.moving, this.settling, this.pending]) {
+    for (const timer of [this.moving, this.settling, this.stepping, this.pending]) {
       if (timer) clearTimeout(timer);
     }
-    this.moving = this.settling = this.pending = null;
+    this.moving = this.settling = this.stepping = this.pending = null;
     this.backsDue = 0;
   }
 
@@ -173,7 +172,13 @@ export class BrowserBackHistory {
         this.leave();
         return;
       }
-      if (this.backsDue > 0) await pause(BACK_STEP_MS);
+      if (this.backsDue > 0) {
+        // A stop clears the timer: the walk then ends here, never resumed.
+        await new Promise<void>((resolve) => {
+          this.stepping = setTimeout(resolve, BACK_STEP_MS);
+        });
+        this.stepping = null;
+      }
     }
     this.takingBacks = false;
     if (!this.unsubscribe) return;

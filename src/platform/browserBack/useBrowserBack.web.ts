@@ -40,7 +40,8 @@ export function useBrowserBack(navigator: NavigationContainerRef<ParamListBase>)
         modals.openCount() +
         systemBackListeners.closingCount(),
       back: () => {
-        if (modals.closeTop()) return true;
+        const dialog = modals.closeTop();
+        if (dialog) return dialog;
         if (systemBackListeners.press()) return true;
         if (channel.hasHandler) return channel.pressBack();
         if (!navigator.isReady() || !navigator.canGoBack()) return false;
