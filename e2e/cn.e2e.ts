@@ -14,6 +14,7 @@ import {
   shows,
   step,
   tickAgreement,
+  waitUntil,
 } from './support';
 
 const PHONE = '13800138000';
@@ -164,6 +165,48 @@ describe('China edition in the browser', () => {
     await step('the splash goes on to the sign-in screen', page, log, async () => {
       await shows(page.getByTestId('login-screen'));
       await hides(page.getByTestId('splash-screen'));
+    });
+  });
+
+  it('takes the browser’s back on a document page, and ends in place when “退出” cannot close the tab', async () => {
+    const { page, log } = await openApp();
+    const dialog = page.getByTestId('privacy-dialog');
+    await step(
+      'the browser’s back closes a document page opened from the dialog',
+      page,
+      log,
+      async () => {
+        await shows(dialog);
+        await page.getByText('《隐私协议》', { exact: true }).click();
+        await shows(page.getByTestId('web-view-title'));
+        // The page has its history entry once it is drawn.
+        await waitUntil(
+          async () => (await page.evaluate(() => window.history.length)) === 3,
+          'the page’s history entry',
+        );
+        await page.goBack();
+        await hides(page.getByTestId('web-view-title'));
+        await shows(dialog);
+        assert.notEqual(page.url(), 'about:blank', 'the tab stays in the app');
+      },
+    );
+    await step('refusing asks for confirmation', page, log, async () => {
+      await page.getByText('不同意', { exact: true }).click();
+      await shows(page.getByTestId('exit-confirmation'));
+    });
+    await step('“退出” ends the app in place of the dialog', page, log, async () => {
+      await page.getByText('退出', { exact: true }).click();
+      const ended = page.getByTestId('app-ended');
+      await shows(ended);
+      await shows(ended.getByText('应用已退出', { exact: true }));
+      await shows(ended.getByText('可以关闭此页面了', { exact: true }));
+      assert.equal(await page.getByTestId('exit-confirmation').count(), 0);
+      assert.equal(await page.getByTestId('splash-screen').count(), 0);
+      const code = await page.evaluate(
+        () => (window as unknown as { __tessivanExitCode?: number }).__tessivanExitCode,
+      );
+      assert.equal(code, 0);
+      await screenshot(page, 'cn-11-ended');
     });
   });
 

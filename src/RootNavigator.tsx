@@ -10,6 +10,7 @@ import {
   rootStackRoutes,
 } from './config/rootRoutes';
 import { createRouter, type RouteTable } from './config/routes';
+import { useBrowserBack } from './platform/browserBack/useBrowserBack';
 import { LoginExpiredDialogHost } from './widgets/LoginExpiredDialog';
 import { MessageBarHost } from './widgets/MessageBarHost';
 import { ToastHost } from './widgets/ToastHost';
@@ -28,6 +29,7 @@ export interface RootNavigatorProps {
 /** The root stack of the route table, in the navigation container keyed by the route table. */
 export function RootNavigator({ onRoutesChange }: RootNavigatorProps) {
   const [{ navigatorKey, initialRoute, screens, pages }] = useState<RouteTable>(createRouter);
+  useBrowserBack(navigatorKey);
 
   const report = (state: NavigationState | undefined) => {
     const routes = rootStackRoutes(state);

@@ -3,6 +3,8 @@ import { type ComponentType, createElement, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 
 import { completeBrowserAuthRedirect } from './platform/browserAuth/BrowserAuthSession';
+import { processEnd } from './platform/processEnd';
+import { AppEndedPage } from './screens/AppEndedPage';
 import { systemUi } from './platform/SystemUi';
 import { PrivacyConsentService } from './services/PrivacyConsentService';
 import { AppConfig } from './services/AppConfig';
@@ -143,12 +145,17 @@ export function showRoot(root: ComponentType): void {
   for (const listener of [...rootListeners]) listener();
 }
 
+const endedWith = () => processEnd.endedWith;
+
 /**
  * The component registered with the UI layer at load, so native calls can run before the first
- * screen: a white page until start-up shows the real root.
+ * screen: a white page until start-up shows the real root. A run that ended where the process
+ * stays (a browser tab) takes the whole root down and says that the app has ended.
  */
 export function AppRoot() {
   const root = useSyncExternalStore(subscribeRoot, () => shownRoot);
+  const ended = useSyncExternalStore(processEnd.subscribe, endedWith) !== null;
+  if (ended) return <AppEndedPage />;
   return root ? createElement(root) : <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />;
 }
 

@@ -30,6 +30,9 @@ export interface AppTexts {
   readonly splashExitMessage: string;
   readonly splashExitReviewAgain: string;
   readonly splashExitQuit: string;
+  // Shown in place of the app when its run ended where the page stays (a browser tab).
+  readonly appEndedTitle: string;
+  readonly appEndedHint: string;
 
   // Main tab bar.
   readonly tabChat: string;

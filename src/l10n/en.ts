@@ -100,6 +100,8 @@ export const en: AppTexts = {
   splashExitMessage: 'You must agree to the User Agreement and Privacy Policy to use the app',
   splashExitReviewAgain: 'Review Again',
   splashExitQuit: 'Exit',
+  appEndedTitle: 'The app has ended',
+  appEndedHint: 'You can close this page now',
 
   tabChat: 'Chat',
   tabDiscover: 'Discover',

@@ -100,6 +100,8 @@ export const zh: AppTexts = {
   splashExitMessage: '您需要同意《用户协议》和《隐私政策》才能继续使用',
   splashExitReviewAgain: '再想想',
   splashExitQuit: '退出',
+  appEndedTitle: '应用已退出',
+  appEndedHint: '可以关闭此页面了',
 
   tabChat: '聊天',
   tabDiscover: '发现',

@@ -11,9 +11,9 @@ export const LOGIN_EXPIRED_TEXT = '登录已过期，请重新登录';
 export const LOGIN_EXPIRED_BUTTON = '确定';
 
 /**
- * The modal login-expired dialog. A tap outside does nothing; system back
- * (Android back, Escape on the web) does what the button does, so the dialog
- * never goes away without leading to "/login".
+ * The modal login-expired dialog. A tap outside does nothing; system back (Android
+ * back; on the web, Escape or the browser's back) does what the button does, so the
+ * dialog never goes away without leading to "/login".
  */
 export function LoginExpiredDialog({
   visible,

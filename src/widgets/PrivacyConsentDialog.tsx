@@ -35,7 +35,7 @@ export function PrivacyDialog({
 
   // The system back is ignored while the dialog shows; a document page above it still closes.
   const isShown = useCallback(() => shown, [shown]);
-  useSystemBack(ignoreBack, isShown);
+  useSystemBack(ignoreBack, isShown, { closes: false });
 
   return (
     <View style={styles.page} testID="privacy-dialog">

@@ -37,7 +37,7 @@ function readTitle(frame: HTMLIFrameElement | null): string {
  * that origin when the page's bridge says hello (and at each load). Commands go to that origin
  * alone, so a page the frame was navigated to elsewhere hears nothing. A browser gives no say
  * over the frame's own navigations, so the address rule applies to the first address only, and
- * there is no history to walk back.
+ * the app has no history of the frame to walk back: the browser's own back walks it.
  */
 export const BridgeWebView = forwardRef<BridgeWebViewHandle, BridgeWebViewProps>(
   function BridgeWebView(props, ref) {
