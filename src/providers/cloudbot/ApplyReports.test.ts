@@ -1,5 +1,6 @@
-import { pass, S, withCloudClock, world } from '../../../test/cloud/cloudBotWorld';
+import { pass, S, settle, withCloudClock, world } from '../../../test/cloud/cloudBotWorld';
 import { ConnectDesktopAct } from '../../models/analytics/ConnectDesktopAct';
+import { ApplyReports } from './ApplyReports';
 
 withCloudClock();
 
@@ -30,5 +31,33 @@ describe('CloudBotProvider: analytics', () => {
     cloud.server.status = S.running;
     await pass(5);
     expect(reports).toEqual([ConnectDesktopAct.cloudBotApplyFinish]);
+  });
+});
+
+describe('ApplyReports over a failing analytics port', () => {
+  it.each<[string, (act: ConnectDesktopAct) => unknown]>([
+    [
+      'throws',
+      () => {
+        throw new Error('sdk down');
+      },
+    ],
+    ['rejects', () => Promise.reject(new Error('sdk down'))],
+  ])('a report that %s is logged, and the next report still goes out', async (_name, fails) => {
+    const tried: ConnectDesktopAct[] = [];
+    const logs: string[] = [];
+    const reports = new ApplyReports(
+      {
+        reportTolmoaiMConnectDesktop: (act) => {
+          tried.push(act);
+          return fails(act);
+        },
+      },
+      (line) => logs.push(line),
+    );
+    for (const status of [S.unapplied, S.applying, S.running]) reports.saw(status);
+    await settle();
+    expect(tried).toEqual([ConnectDesktopAct.cloudBotApply, ConnectDesktopAct.cloudBotApplyFinish]);
+    expect(logs).toHaveLength(2);
   });
 });

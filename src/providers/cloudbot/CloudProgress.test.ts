@@ -1,4 +1,5 @@
-import { P, pass, S, withCloudClock, world } from '../../../test/cloud/cloudBotWorld';
+import { cloudContext, P, pass, S, withCloudClock, world } from '../../../test/cloud/cloudBotWorld';
+import { CLOUD_PROGRESS_STEPS_CAP, CloudProgress } from './CloudProgress';
 
 withCloudClock();
 
@@ -40,5 +41,47 @@ describe('CloudBotProvider: progress', () => {
     expect([provider.pageState, provider.progress]).toEqual([P.starting, 0]);
     await pass(10);
     expect(provider.progress).toBe(0.2);
+  });
+});
+
+describe('CloudProgress over a bare context', () => {
+  it('a paused bar goes on from where it stood when its phase comes again, from 0 for another', async () => {
+    const { ctx, notifications } = cloudContext();
+    const bar = new CloudProgress(ctx);
+    bar.begin(P.starting);
+    await pass(5);
+    bar.pause();
+    await pass(5);
+    expect(ctx.state.progress).toBe(0.1);
+    expect(bar.follow(P.starting)).toBe(false);
+    await pass(1);
+    expect(ctx.state.progress).toBe(0.12);
+    expect(bar.follow(P.applying)).toBe(true);
+    expect(ctx.state.progress).toBe(0);
+    expect(notifications()).toBe(12);
+    // A cancelled or forgotten phase begins again from 0.
+    await pass(1);
+    bar.cancel();
+    expect(bar.follow(P.applying)).toBe(true);
+    bar.forget();
+    expect(bar.follow(P.applying)).toBe(true);
+    expect(ctx.state.progress).toBe(0);
+  });
+
+  it('stops its tick at the cap and stays there; a closed page starts no tick', async () => {
+    const { ctx } = cloudContext();
+    const bar = new CloudProgress(ctx);
+    bar.begin(P.applying);
+    await pass(60);
+    expect(ctx.state.progress).toBe(CLOUD_PROGRESS_STEPS_CAP / 100);
+    expect(jest.getTimerCount()).toBe(0);
+    expect(bar.follow(P.applying)).toBe(false);
+    expect(jest.getTimerCount()).toBe(0);
+    bar.complete();
+    expect(ctx.state.progress).toBe(1);
+
+    ctx.state.closed = true;
+    bar.begin(P.starting);
+    expect(jest.getTimerCount()).toBe(0);
   });
 });

@@ -1,4 +1,5 @@
 import { P, pass, S, withCloudClock, world } from '../../../test/cloud/cloudBotWorld';
+import { CLOUD_OPERATION_DEADLINE_MS, OperationDeadline } from './OperationDeadline';
 import { MESSAGE_OPERATION_TIMED_OUT } from './PageStateMachine';
 
 withCloudClock();
@@ -66,5 +67,31 @@ describe('CloudBotProvider: the ten-minute deadline', () => {
     expect(provider.pageState).toBe(P.stopping);
     await pass(5);
     expect(cloud.count('detail')).toBe(asked + 2);
+  });
+});
+
+describe('OperationDeadline', () => {
+  it('passes only once the full wait has gone by; a second arm restarts it, armIfUnset keeps it', () => {
+    let now = 0;
+    const deadline = new OperationDeadline(() => now);
+    expect(deadline.passed).toBe(false);
+    deadline.arm();
+    now = CLOUD_OPERATION_DEADLINE_MS;
+    expect(deadline.passed).toBe(false);
+    now += 1;
+    expect(deadline.passed).toBe(true);
+
+    deadline.arm();
+    now += CLOUD_OPERATION_DEADLINE_MS;
+    deadline.armIfUnset();
+    expect(deadline.passed).toBe(false);
+    now += 1;
+    expect(deadline.passed).toBe(true);
+
+    deadline.clear();
+    expect(deadline.passed).toBe(false);
+    deadline.armIfUnset();
+    now += CLOUD_OPERATION_DEADLINE_MS + 1;
+    expect(deadline.passed).toBe(true);
   });
 });

@@ -1,8 +1,25 @@
-import { apiFailure, failed, pending, succeeded } from '../../../test/cloud/FakeCloudRequests';
-import { P, pass, S, settle, withCloudClock, world } from '../../../test/cloud/cloudBotWorld';
+import {
+  apiFailure,
+  failed,
+  FakeCloudRequests,
+  opResult,
+  pending,
+  succeeded,
+} from '../../../test/cloud/FakeCloudRequests';
+import {
+  cloudContext,
+  P,
+  pass,
+  S,
+  settle,
+  withCloudClock,
+  world,
+} from '../../../test/cloud/cloudBotWorld';
 import type { CloudOpResult } from '../../models/cloud/CloudRecords';
 import type { CloudBotPageState } from './CloudBotPageState';
-import { MESSAGE_OPERATION_FAILED } from './OperationPoll';
+import { CloudProgress } from './CloudProgress';
+import { CLOUD_OPERATION_DEADLINE_MS, OperationDeadline } from './OperationDeadline';
+import { MESSAGE_OPERATION_FAILED, OperationPoll } from './OperationPoll';
 import { MESSAGE_OPERATION_TIMED_OUT } from './PageStateMachine';
 
 withCloudClock();
@@ -134,5 +151,75 @@ describe('CloudBotProvider: the task of a start or stop', () => {
     slow.release(failed({ failReason: 'stale' }));
     await settle();
     expect([provider.pageState, provider.errorMessage]).toEqual([P.running, undefined]);
+  });
+});
+
+describe('OperationPoll over small fakes', () => {
+  function operations() {
+    const { ctx } = cloudContext();
+    const cloud = new FakeCloudRequests();
+    const progress = new CloudProgress(ctx);
+    const deadline = new OperationDeadline(ctx.now);
+    const seen = { refreshed: 0, gaveUp: 0 };
+    const poll = new OperationPoll(
+      ctx,
+      cloud,
+      { afterOperation: async () => void (seen.refreshed += 1) },
+      { giveUp: () => void (seen.gaveUp += 1) },
+      progress,
+      deadline,
+    );
+    ctx.state.isOperating = true;
+    return { poll, state: ctx.state, cloud, progress, deadline, seen };
+  }
+
+  it('an answer of a task no longer followed changes nothing', async () => {
+    const { poll, state, cloud, seen } = operations();
+    poll.start('task-a', 'OPERATION_TYPE_STOP', false);
+    const late = cloud.hold<CloudOpResult>('pollOp');
+    await pass(5);
+    poll.start('task-b', 'OPERATION_TYPE_STOP', false);
+    late.release(succeeded());
+    await settle();
+    expect([seen.refreshed, state.isOperating, poll.isRunning]).toEqual([0, true, true]);
+
+    const stale = cloud.hold<CloudOpResult>('pollOp');
+    await pass(5);
+    poll.stop();
+    stale.release(apiFailure('late'));
+    await settle();
+    expect([state.pageState, state.errorMessage, state.isOperating]).toEqual([
+      P.loading,
+      undefined,
+      true,
+    ]);
+  });
+
+  it.each(['TASK_STATUS_RUNNING', 'TASK_STATUS_UNSPECIFIED', ''])(
+    'a task status %j is polled again at the next tick',
+    async (taskStatus) => {
+      const { poll, state, cloud, seen } = operations();
+      cloud.answer('pollOp', opResult(taskStatus), opResult(taskStatus));
+      poll.start('task-1', 'OPERATION_TYPE_START', true);
+      await pass(15);
+      expect(cloud.times('pollOp')).toEqual([5, 10, 15]);
+      expect([seen.refreshed, state.isOperating, state.errorMessage]).toEqual([0, true, undefined]);
+    },
+  );
+
+  it.each<[string, boolean, boolean]>([
+    ['an allocation or start whose bar runs on', true, true],
+    ['a stop', false, false],
+  ])('the task of %s ended: its wait still runs %s', async (_name, phase, runs) => {
+    const { poll, state, cloud, progress, deadline, seen } = operations();
+    if (phase) progress.begin(P.starting);
+    deadline.arm();
+    cloud.answer('pollOp', succeeded());
+    poll.start('task-1', 'OPERATION_TYPE_START', phase);
+    await pass(5);
+    expect([seen.refreshed, state.isOperating, poll.isRunning]).toEqual([1, false, false]);
+    expect(jest.getTimerCount()).toBe(0);
+    await pass(CLOUD_OPERATION_DEADLINE_MS / 1000);
+    expect(deadline.passed).toBe(runs);
   });
 });
