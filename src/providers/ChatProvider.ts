@@ -1,5 +1,4 @@
 import type { ChatMessage } from '../models/chat/ChatMessage';
-import { MessageSender } from '../models/chat/MessageSender';
 import type { RelayEvent } from '../models/relay/RelayEvent';
 import {
   requestIds as sharedRequestIds,
@@ -27,11 +26,11 @@ import type {
 } from './chat/chatPorts';
 import { ChatRecords } from './chat/ChatRecords';
 import { ChatSender } from './chat/ChatSender';
+import { CHAT_HISTORY_LIMIT, ChatStartHistory } from './chat/ChatStartHistory';
 import { type ChatContext, ChatSessionState } from './chat/ChatSessionState';
 import { defaultChatServices } from './chat/defaultChatServices';
 
-/** Messages read when a chat or the local history loads. */
-export const CHAT_HISTORY_LIMIT = 50;
+export { CHAT_HISTORY_LIMIT };
 
 export interface ChatProviderDeps {
   history?: ChatHistory;
@@ -54,7 +53,8 @@ export interface PendingQueueRecord {
  * The chat state: the open chat session, sending with its offline queue (`ChatSender`), the
  * relay's one permanent listener (replies and observed input in `ChatIncoming`; presence
  * snapshots and agent answers handed to the device state), the caches, read marks and unread
- * counts over the history database (`ChatRecords`), and the first server conversation.
+ * counts over the history database (`ChatRecords`), and the history a session opens with: the
+ * local messages, then the first server conversation (`ChatStartHistory`).
  */
 export class ChatProvider extends ChangeNotifier {
   /** Run after every agent reply; set and cleared by the chat screen. */
@@ -65,7 +65,7 @@ export class ChatProvider extends ChangeNotifier {
   private readonly records: ChatRecords;
   private readonly sender: ChatSender;
   private readonly incoming: ChatIncoming;
-  private readonly conversations: ChatConversations;
+  private readonly startHistory: ChatStartHistory;
   private readonly log: (line: string) => void;
   private statusSubscription: Subscription | undefined;
   private eventSubscription: Subscription | undefined;
@@ -78,7 +78,6 @@ export class ChatProvider extends ChangeNotifier {
     super();
     const services = defaultChatServices(deps);
     this.log = deps.log ?? debugPrint;
-    this.conversations = services.conversations;
     this.records = new ChatRecords(services.history, services.storage, this.caches, this.log);
     // Message times and chat request ids come from the relay's one id source: an id names its
     // message's millisecond, and no two messages share one.
@@ -94,6 +93,9 @@ export class ChatProvider extends ChangeNotifier {
     };
     this.sender = new ChatSender(ctx, relayClient, services.uploads);
     this.incoming = new ChatIncoming(ctx, () => this.onAiReply?.());
+    this.startHistory = new ChatStartHistory(ctx, services.conversations, (m) =>
+      this.sender.withSendState(m),
+    );
   }
 
   // ---- what the screens read ----
@@ -170,7 +172,7 @@ export class ChatProvider extends ChangeNotifier {
     if (session !== state.session) return;
     if (this.records.isOpen) await this.sender.reviveUndelivered();
     if (session !== state.session) return;
-    await this.loadLocalHistory(session);
+    await this.startHistory.loadLocal(session);
     if (session !== state.session) return;
 
     this.statusSubscription = this.relayClient.connectionStatusStream.listen((status) =>
@@ -398,66 +400,7 @@ export class ChatProvider extends ChangeNotifier {
   // ---- history ----
 
   /** Shows the first server conversation in place of the local list, unless a chat was opened. */
-  async loadCloudHistory(): Promise<void> {
-    const { state } = this;
-    const session = state.session;
-    const stillWanted = () => session === state.session && !state.chatOpenedSinceStart;
-    this.notifyListeners();
-    try {
-      const { items } = await this.conversations.getConversations();
-      if (items.length === 0) {
-        this.log('[ChatProvider] 云端无会话，保留本地历史');
-      } else if (stillWanted()) {
-        const first = items[0].conversationId;
-        state.conversationId = first;
-        const answer = await this.conversations.getConversationMessages(first);
-        if (stillWanted()) state.list = [...answer.items];
-        else this.log('[ChatProvider] 已打开会话，云端历史未替换当前列表');
-      }
-    } catch (error) {
-      this.log(`[ChatProvider] 云端加载失败，保留本地历史: ${errorText(error)}`);
-    }
-    if (session === state.session) this.notifyListeners();
-  }
-
-  private async loadLocalHistory(session: number): Promise<void> {
-    const { state, records } = this;
-    try {
-      const owner = await records.owner();
-      if (owner === undefined) {
-        this.log('[ChatProvider] 用户未登录，跳过加载本地历史');
-        return;
-      }
-      await records.migrateOwnerless(owner);
-      const deviceId = await records.currentDeviceId();
-      const shown = `openId=${owner} deviceId=${deviceId ?? 'null'}`;
-      this.log(`[ChatProvider] 加载本地历史: ${shown} agentId=${state.agentId}`);
-      const loaded = await records.load(owner, state.agentId, deviceId, CHAT_HISTORY_LIMIT);
-      if (session !== state.session) return;
-      if (loaded.length === 0) {
-        this.log(`[ChatProvider] ⚠️ 无本地历史消息 (${shown})`);
-        return;
-      }
-      const known = new Set(state.list.map((m) => m.id));
-      const fresh = loaded.filter((m) => !known.has(m.id));
-      if (fresh.length === 0) {
-        this.log(`[ChatProvider] ⚠️ 本地历史消息全部重复，已跳过 (${shown})`);
-        return;
-      }
-      const revived = fresh.map((m) => this.sender.withSendState(m));
-      for (const m of revived) this.caches.noteMessage(m);
-      state.list.push(...revived);
-      this.log(
-        `[ChatProvider] ✅ 加载本地历史完成: ${revived.length} 条新消息 (总共${loaded.length}条，已过滤${loaded.length - revived.length}条重复)`,
-      );
-      for (const m of revived) {
-        this.log(
-          `[ChatProvider]   - id=${m.id} sender=${MessageSender[m.sender]} deviceId=${m.route.deviceId ?? 'null'} conversationId=${m.route.conversationId ?? 'null'}`,
-        );
-      }
-      this.notifyListeners();
-    } catch (error) {
-      this.log(`[ChatProvider] 加载本地历史失败: ${errorText(error)}`);
-    }
+  loadCloudHistory(): Promise<void> {
+    return this.startHistory.loadCloud();
   }
 }

@@ -8,7 +8,7 @@ import {
   TASK_STATUS_PENDING,
   TASK_STATUS_SUCCESS,
 } from '../../src/models/cloud/CloudRecords';
-import type { CloudBotRequests } from '../../src/providers/CloudBotProvider';
+import type { CloudBotRequests } from '../../src/providers/cloudbot/cloudBotPorts';
 
 export type RequestKind = 'detail' | 'start' | 'stop' | 'pollOp';
 

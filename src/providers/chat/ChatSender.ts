@@ -10,18 +10,11 @@ import { chatAgentId, conversationIdFor } from './chatKeys';
 import { ChatOutbox, type OutgoingMessage } from './ChatOutbox';
 import type { RelayAckEvent } from '../../models/relay/RelayAckEvent';
 import type { UserObserveEvent } from '../../models/relay/UserObserveEvent';
-import { PendingFileInfo } from '../../models/chat/PendingFileInfo';
+import type { PendingFileInfo } from '../../models/chat/PendingFileInfo';
 import type { LocalFile } from '../../platform/LocalFile';
+import { ChatFileSender, type MessageSubmission } from './ChatFileSender';
 import type { ChatRelay, ChatUploads } from './chatPorts';
 import type { ChatContext } from './ChatSessionState';
-import {
-  ALL_UPLOADS_FAILED_MESSAGE,
-  fileCountRefusal,
-  fileSizeRefusal,
-  filesOnlyText,
-  pendingFileName,
-} from './pendingFiles';
-import { placeholderAttachment, uploadChosenFiles } from './uploadChosenFiles';
 
 /** A chat message's request id: "msg_" and the millisecond of its time, kept for every attempt. */
 export function chatRequestId(message: ChatMessage): string {
@@ -38,17 +31,18 @@ export const SIGN_WAIT_MS = 3_000;
 type FlushOutcome = 'done' | 'refused';
 
 /**
- * Sending: the user's messages, the chosen files, and the outbox of messages that no sign has
- * shown delivered yet. A message is stored as failed until a sign of it comes (an
- * acknowledgement covering its frame, or the computer's echo of it); while it waits to be
- * written it shows pending. A reply names no message, so it is no sign of one: an answer to an
- * earlier message can arrive while a later one is still on its way. Every start queues the
+ * Sending: the user's messages (those with files through `ChatFileSender`), and the outbox of
+ * messages that no sign has shown delivered yet. A message is stored as failed until a sign of
+ * it comes (an acknowledgement covering its frame, or the computer's echo of it); while it waits
+ * to be written it shows pending. A reply names no message, so it is no sign of one: an answer
+ * to an earlier message can arrive while a later one is still on its way. Every start queues the
  * owner's undelivered messages of every chat again; how often each was sent is stored with it,
  * so no message goes out more than `SEND_LIMIT` times, across restarts too.
  */
-export class ChatSender {
+export class ChatSender implements MessageSubmission {
   private readonly outbox = new ChatOutbox();
-  private chosen: PendingFileInfo[] = [];
+  /** The chosen files and the messages that carry them. */
+  private readonly files: ChatFileSender;
   /** Delivered this session (the stored row may still say failed for a moment). */
   private readonly handedOver = new Set<string>();
   private flushing: Promise<FlushOutcome> | undefined;
@@ -61,15 +55,17 @@ export class ChatSender {
   constructor(
     private readonly ctx: ChatContext,
     private readonly relay: ChatRelay,
-    private readonly uploads: ChatUploads,
-  ) {}
+    uploads: ChatUploads,
+  ) {
+    this.files = new ChatFileSender(ctx, uploads, this);
+  }
 
   get queued(): readonly OutgoingMessage[] {
     return this.outbox.queued;
   }
 
   get pendingFiles(): readonly PendingFileInfo[] {
-    return [...this.chosen];
+    return this.files.pendingFiles;
   }
 
   /** Forgets everything of the session: queue, undelivered messages, chosen files. */
@@ -78,7 +74,7 @@ export class ChatSender {
     this.outbox.clear();
     this.handedOver.clear();
     this.flushRequested = false;
-    this.chosen = [];
+    this.files.clear();
   }
 
   // ---- connection ----
@@ -162,56 +158,25 @@ export class ChatSender {
     const deviceId = await records.currentDeviceId();
     const message = this.newMessage(new TextContent(text), deviceId);
     state.list.push(message);
-    await records.store(message.copyWith({ isFailed: true }));
-    if (session !== state.session) return;
+    await this.submit(message, session);
+  }
+
+  sendMessageWithFiles(text: string): Promise<void> {
+    return this.files.send(text);
+  }
+
+  /** Stored as failed until a sign of it comes; then sent, or queued while offline. */
+  async submit(message: ChatMessage, session: number): Promise<void> {
+    await this.ctx.records.store(message.copyWith({ isFailed: true }));
+    if (session !== this.ctx.state.session) return;
     await this.deliver(await this.outgoing(message));
   }
 
-  async sendMessageWithFiles(text: string): Promise<void> {
-    const files = [...this.chosen];
-    if (files.length === 0) {
-      await this.sendMessage(text);
-      return;
-    }
-    const { state, records } = this.ctx;
-    const session = state.session;
-    try {
-      const deviceId = await records.currentDeviceId();
-      const placeholders = files.map(placeholderAttachment);
-      const body = text === '' ? filesOnlyText(placeholders.map((p) => p.fileName)) : text;
-      let message = this.newMessage(new TextWithFilesContent(body, placeholders), deviceId);
-      state.list.push(message);
-      this.chosen = [];
-      state.promptText = '';
-      this.ctx.notify();
-
-      const { attachments, aborted } = await uploadChosenFiles(files, this.uploads, this.ctx.log);
-      if (aborted) {
-        // Not sent and not stored; its files stop showing as uploading.
-        const content = new TextWithFilesContent(body, attachments);
-        state.replace(message.copyWith({ content, isFailed: true }));
-        throw aborted.error;
-      }
-      if (attachments.every((a) => a.isFailed)) {
-        state.replace(message.copyWith({ isFailed: true }));
-        this.ctx.notify();
-        throw new Error(ALL_UPLOADS_FAILED_MESSAGE);
-      }
-      message = message.copyWith({ content: new TextWithFilesContent(body, attachments) });
-      state.replace(message);
-      this.ctx.notify();
-      await records.store(message.copyWith({ isFailed: true }));
-      if (session !== state.session) return;
-      await this.deliver(await this.outgoing(message));
-    } catch (error) {
-      this.ctx.log(`[ChatProvider] 发送文件消息失败: ${errorText(error)}`);
-      this.ctx.notify();
-      throw error;
-    }
-  }
-
   /** A message of the user, read; its request id carries its time's millisecond. */
-  private newMessage(content: TextContent | TextWithFilesContent, deviceId: string | undefined) {
+  newMessage(
+    content: TextContent | TextWithFilesContent,
+    deviceId: string | undefined,
+  ): ChatMessage {
     const { state } = this.ctx;
     return new ChatMessage({
       id: this.ctx.newMessageId(),
@@ -433,28 +398,15 @@ export class ChatSender {
 
   // ---- chosen files ----
 
-  async addPendingFile(
-    file: LocalFile,
-    displayName: string | undefined,
-  ): Promise<string | undefined> {
-    const tooMany = fileCountRefusal(this.chosen.length);
-    if (tooMany) return tooMany;
-    const name = pendingFileName(file.path, displayName);
-    const fileSize = await file.size();
-    const refusal = fileCountRefusal(this.chosen.length) ?? fileSizeRefusal(fileSize);
-    if (refusal) return refusal;
-    this.chosen.push(new PendingFileInfo(file, name, fileSize));
-    this.ctx.notify();
-    return undefined;
+  addPendingFile(file: LocalFile, displayName: string | undefined): Promise<string | undefined> {
+    return this.files.add(file, displayName);
   }
 
   removePendingFile(index: number): void {
-    if (!Number.isInteger(index) || index < 0 || index >= this.chosen.length) return;
-    this.chosen.splice(index, 1);
-    this.ctx.notify();
+    this.files.remove(index);
   }
 
   clearPendingFiles(): void {
-    this.chosen = [];
+    this.files.clear();
   }
 }
