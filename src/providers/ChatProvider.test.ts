@@ -637,6 +637,31 @@ describe('chosen files', () => {
     await h.setStatus(ConnectionStatus.connected);
     expect(sentTexts(h)).toEqual(['with a file']);
   });
+
+  it('keeps a message with files for its writer when another user signs in during its upload', async () => {
+    const h = harness();
+    await h.start();
+    await choose(h, 'slow.png');
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const upload = h.uploads.uploadFile.bind(h.uploads);
+    h.uploads.uploadFile = async (...args) => {
+      await gate;
+      return upload(...args);
+    };
+    const sending = h.chat.sendMessageWithFiles('mine');
+    await settle();
+    h.chat.resetForSignOut();
+    h.storage.user = { uid: '20002', openId: 'open-other' };
+    release();
+    await sending;
+    expect(h.relay.messages).toEqual([]);
+    const pending = (openId: string) => h.history.loadMessages(openId, 'default', 'pc-a', 50);
+    expect(
+      (await pending('open-1')).map((m) => [(m.content as TextWithFilesContent).text, m.isFailed]),
+    ).toEqual([['mine', true]]);
+    expect(await pending('open-other')).toEqual([]);
+  });
 });
 
 describe('clearing', () => {

@@ -12,7 +12,7 @@ import { ChatSessionState } from './ChatSessionState';
 function fileSender() {
   const ctx: FileSenderContext = {
     state: new ChatSessionState(),
-    records: { currentDeviceId: async () => 'pc-a' },
+    records: { currentDeviceId: async () => 'pc-a', ownerOrNone: async () => 'open-1' },
     log: () => {},
     notify: () => {},
   };

@@ -21,13 +21,16 @@ export interface MessageSubmission {
   sendMessage(text: string): Promise<void>;
   /** A new message of the user in the open chat. */
   newMessage(content: TextWithFilesContent, deviceId: string | undefined): ChatMessage;
-  /** Stores the message as unsent, then sends or queues it, unless `session` has ended. */
-  submit(message: ChatMessage, session: number): Promise<void>;
+  /**
+   * Stores the message as unsent under `writer` (the user who wrote it), then sends or queues
+   * it, unless `session` has ended.
+   */
+  submit(message: ChatMessage, session: number, writer?: string): Promise<void>;
 }
 
 /** What of the chat state the files use. */
 export type FileSenderContext = Pick<ChatContext, 'state' | 'log' | 'notify'> & {
-  readonly records: Pick<ChatRecords, 'currentDeviceId'>;
+  readonly records: Pick<ChatRecords, 'currentDeviceId' | 'ownerOrNone'>;
 };
 
 /**
@@ -81,6 +84,8 @@ export class ChatFileSender {
     const { state, records } = this.ctx;
     const session = state.session;
     try {
+      // Read now: the uploads take a while, and whoever signs in meanwhile did not write it.
+      const writer = await records.ownerOrNone();
       const deviceId = await records.currentDeviceId();
       const placeholders = files.map(placeholderAttachment);
       const body = text === '' ? filesOnlyText(placeholders.map((p) => p.fileName)) : text;
@@ -108,7 +113,7 @@ export class ChatFileSender {
       message = message.copyWith({ content: new TextWithFilesContent(body, attachments) });
       state.replace(message);
       this.ctx.notify();
-      await this.messages.submit(message, session);
+      await this.messages.submit(message, session, writer);
     } catch (error) {
       this.ctx.log(`[ChatProvider] 发送文件消息失败: ${errorText(error)}`);
       this.ctx.notify();

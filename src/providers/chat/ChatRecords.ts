@@ -66,10 +66,14 @@ export class ChatRecords {
   }
 
   /** Stores one message with its owner; the last-message time follows it even without one. */
-  async store(message: ChatMessage): Promise<void> {
+  /**
+   * Stores a message under `writer`, the user signed in when it was written, where given; else
+   * under the user signed in now.
+   */
+  async store(message: ChatMessage, writer?: string): Promise<void> {
     this.caches.noteMessage(message);
     try {
-      const owner = await this.owner();
+      const owner = writer ?? (await this.owner());
       if (owner === undefined) return;
       await this.history.saveMessage(message, owner);
     } catch (error) {

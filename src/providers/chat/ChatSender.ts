@@ -165,9 +165,13 @@ export class ChatSender implements MessageSubmission {
     return this.files.send(text);
   }
 
-  /** Stored as failed until a sign of it comes; then sent, or queued while offline. */
-  async submit(message: ChatMessage, session: number): Promise<void> {
-    await this.ctx.records.store(message.copyWith({ isFailed: true }));
+  /**
+   * Stored as failed until a sign of it comes; then sent, or queued while offline. A message
+   * whose session ended meanwhile (a sign-out) is stored under its writer and left for that
+   * user's next start.
+   */
+  async submit(message: ChatMessage, session: number, writer?: string): Promise<void> {
+    await this.ctx.records.store(message.copyWith({ isFailed: true }), writer);
     if (session !== this.ctx.state.session) return;
     await this.deliver(await this.outgoing(message));
   }
