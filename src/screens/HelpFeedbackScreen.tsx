@@ -9,7 +9,7 @@ import { AnalyticsService } from '../services/AnalyticsService';
 import { ToastUtil } from '../utils/ToastUtil';
 import { PageBar } from '../widgets/profile/PageBar';
 import { PROFILE_RED } from '../widgets/profile/ProfileSections';
-import { useMounted } from '../widgets/profile/useMounted';
+import { useMounted } from '../utils/useMounted';
 
 /** The longest description the box takes. */
 export const FEEDBACK_MAX_LENGTH = 1000;
@@ -46,7 +46,7 @@ export function HelpFeedbackScreen({
   const { texts } = useAppLocalizations();
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
-  const mounted = useMounted();
+  const isMounted = useMounted();
   const [selectedType, setSelectedType] = useState(0);
   const [description, setDescription] = useState('');
   const [contact, setContact] = useState('');
@@ -78,7 +78,7 @@ export function HelpFeedbackScreen({
       return;
     }
     toast(texts.feedbackThanks);
-    if (mounted.current) navigation.goBack();
+    if (isMounted()) navigation.goBack();
   };
 
   const kinds = [texts.feedbackTypeProblem, texts.feedbackTypeSuggestion];

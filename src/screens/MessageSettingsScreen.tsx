@@ -12,7 +12,7 @@ import {
   notificationPermission,
 } from '../platform/notifications/NotificationPermission';
 import { Chevron, PageBar } from '../widgets/profile/PageBar';
-import { useMounted } from '../widgets/profile/useMounted';
+import { useMounted } from '../utils/useMounted';
 
 export const NOTIFICATIONS_ENABLED_COLOR = '#34A853';
 export const NOTIFICATIONS_DISABLED_COLOR = '#999999';
@@ -33,7 +33,7 @@ export function MessageSettingsScreen({
   const { texts } = useAppLocalizations();
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
-  const mounted = useMounted();
+  const isMounted = useMounted();
   const [allowed, setAllowed] = useState(false);
   const [loading, setLoading] = useState(true);
 
@@ -76,7 +76,7 @@ export function MessageSettingsScreen({
         await openNotificationSettings();
       } else if (status === 'denied') {
         const answer = await permission.request();
-        if (mounted.current) setAllowed(answer === 'granted');
+        if (isMounted()) setAllowed(answer === 'granted');
       }
     } catch {
       // A failed tap does nothing.

@@ -25,7 +25,7 @@ import {
   SettingsItem,
   UserInfoSection,
 } from '../widgets/profile/ProfileSections';
-import { useMounted } from '../widgets/profile/useMounted';
+import { useMounted } from '../utils/useMounted';
 import { useRootPush } from '../widgets/profile/useRootPush';
 import { usePaymentContext } from './payment/usePaymentContext';
 
@@ -95,7 +95,7 @@ export function ProfileScreen({
   const push = useRootPush();
   const paymentContext = usePaymentContext();
   const insets = useSafeAreaInsets();
-  const mounted = useMounted();
+  const isMounted = useMounted();
   const [showAboutRedDot, setShowAboutRedDot] = useState(false);
   const [clearDialog, setClearDialog] = useState(false);
   const longPressTimer = useRef<ReturnType<typeof setInterval> | null>(null);
@@ -154,7 +154,7 @@ export function ProfileScreen({
       if (longPressTicks.current < ABOUT_LONG_PRESS_TICKS) return;
       if (longPressTimer.current !== null) clearInterval(longPressTimer.current);
       longPressTimer.current = null;
-      if (mounted.current) push('DebugInfoScreen');
+      if (isMounted()) push('DebugInfoScreen');
     }, ABOUT_LONG_PRESS_TICK_MS);
   };
 
@@ -171,7 +171,7 @@ export function ProfileScreen({
 
   const onClearConfirmed = async () => {
     setClearDialog(false);
-    if (!mounted.current) return;
+    if (!isMounted()) return;
     let cleared: boolean;
     try {
       // Looked up only now: building this tab never creates the chat state.
@@ -181,7 +181,7 @@ export function ProfileScreen({
       log(`[ProfileScreen] clearHistory failed: ${String(error)}`);
       return;
     }
-    if (cleared && mounted.current) {
+    if (cleared && isMounted()) {
       messages.show(texts.clearChatDone, {
         durationMs: CLEAR_CHAT_NOTICE_MS,
         bottom: TAB_BAR_CLEARANCE,
