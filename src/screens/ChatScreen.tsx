@@ -186,18 +186,8 @@ export function ChatScreen({ agentId, autoFocus = false, deps = {} }: ChatScreen
   const filesSendStarting = useRef(false);
 
   // ---- opening and closing ----
-  const report = useCallback(
-    (action: ClickAction) => {
-      try {
-        void Promise.resolve(analytics.reportClick(action)).catch(() => {});
-      } catch (error) {
-        log(`[ChatScreen] reportClick failed: ${errorText(error)}`);
-      }
-    },
-    [analytics, log],
-  );
   useEffect(() => {
-    report(ClickAction.homeShow);
+    void analytics.reportClick(ClickAction.homeShow);
     const timers: ReturnType<typeof setTimeout>[] = [];
     const later = (ms: number, run: () => void) => timers.push(setTimeout(run, ms));
     /** The computer this screen's chat was opened on; set once the first opening started. */
@@ -278,7 +268,18 @@ export function ChatScreen({ agentId, autoFocus = false, deps = {} }: ChatScreen
       releaseChat(chat, holder);
     };
     // All of these live as long as the screen: opening runs once.
-  }, [agentId, appState, autoFocus, chat, controller, devices, log, isMounted, navigation, report]);
+  }, [
+    agentId,
+    analytics,
+    appState,
+    autoFocus,
+    chat,
+    controller,
+    devices,
+    log,
+    isMounted,
+    navigation,
+  ]);
 
   useEffect(() => {
     if (!chat.hasPendingFiles) filesSendStarting.current = false;
@@ -302,7 +303,7 @@ export function ChatScreen({ agentId, autoFocus = false, deps = {} }: ChatScreen
     }
     const text = composeSendText(selectedSkills, typed);
     if (selectedSkills.length > 0) setSelectedSkills([]);
-    report(ClickAction.sendMessage);
+    void analytics.reportClick(ClickAction.sendMessage);
     controller.clear();
     try {
       if (withFiles) {

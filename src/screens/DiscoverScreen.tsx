@@ -92,13 +92,6 @@ export function DiscoverScreen({
   }, []);
 
   const open = (page: DiscoverPage) => navigation.dispatch(StackActions.push(page));
-  const report = (action: ClickAction) => {
-    try {
-      analytics.reportClick(action);
-    } catch (error) {
-      log(`[Discover] reportClick failed: ${errorText(error)}`);
-    }
-  };
 
   const onCloudBot = async () => {
     if (showCloudBotNew) {
@@ -127,7 +120,7 @@ export function DiscoverScreen({
             {...ICONS.guide}
             title={l10n.texts.discoverGettingStarted}
             onTap={() => {
-              report(ClickAction.clickBeginnerGuide);
+              void analytics.reportClick(ClickAction.clickBeginnerGuide);
               open(DISCOVER_PAGES.guide);
             }}
           />
@@ -136,7 +129,7 @@ export function DiscoverScreen({
             {...ICONS.skills}
             title={l10n.texts.discoverSkills}
             onTap={() => {
-              report(ClickAction.clickSkillStore);
+              void analytics.reportClick(ClickAction.clickSkillStore);
               open(DISCOVER_PAGES.skills);
             }}
           />

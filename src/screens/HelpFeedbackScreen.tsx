@@ -27,14 +27,6 @@ export interface HelpFeedbackScreenProps {
   toast?: (message: string) => void;
 }
 
-function fireAndForget(run: () => unknown): void {
-  try {
-    void Promise.resolve(run()).catch(() => {});
-  } catch {
-    // Reports never get in the way of the screen.
-  }
-}
-
 /**
  * Help and feedback: the kind of report, a description and an optional contact. The report
  * travels only as the usage-analytics feedback event.
@@ -53,7 +45,7 @@ export function HelpFeedbackScreen({
   const submitting = useRef(false);
 
   useEffect(() => {
-    fireAndForget(() => analytics.reportClick(ClickAction.clickHelpFeedback));
+    void analytics.reportClick(ClickAction.clickHelpFeedback);
   }, [analytics]);
 
   const submitFeedback = async () => {
@@ -64,7 +56,7 @@ export function HelpFeedbackScreen({
       return;
     }
     submitting.current = true;
-    fireAndForget(() => analytics.reportClick(ClickAction.clickHelpFeedbackSubmit));
+    void analytics.reportClick(ClickAction.clickHelpFeedbackSubmit);
     let handedOver = false;
     try {
       handedOver = await analytics.reportFeedback(feedback, contact.trim());

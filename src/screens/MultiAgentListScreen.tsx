@@ -280,16 +280,8 @@ export function MultiAgentListScreen({
   };
 
   const openCloudBot = () => {
-    report(ClickAction.clickCloudDeviceItem);
+    void analytics.reportClick(ClickAction.clickCloudDeviceItem);
     navigation.navigate(CLOUD_BOT_DETAIL_SCREEN);
-  };
-
-  const report = (action: ClickAction) => {
-    try {
-      void Promise.resolve(analytics.reportClick(action)).catch(() => {});
-    } catch {
-      // Usage reports never break the screen.
-    }
   };
 
   const onAddMenuChoice = (choice: AddMenuChoice) => {
@@ -373,7 +365,7 @@ export function MultiAgentListScreen({
       <View style={styles.fill}>
         <NotConnectedBody
           onUseCloudBot={() => {
-            report(ClickAction.clickUseCloudBot);
+            void analytics.reportClick(ClickAction.clickUseCloudBot);
             navigation.navigate(CLOUD_BOT_DETAIL_SCREEN);
           }}
         />

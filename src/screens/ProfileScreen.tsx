@@ -101,17 +101,6 @@ export function ProfileScreen({
   const longPressTimer = useRef<ReturnType<typeof setInterval> | null>(null);
   const longPressTicks = useRef(0);
 
-  const report = useCallback(
-    (action: ClickAction) => {
-      try {
-        void Promise.resolve(analytics.reportClick(action)).catch(() => {});
-      } catch {
-        // A report never gets in the way of the tap.
-      }
-    },
-    [analytics],
-  );
-
   const selfUpdates = edition.isCn && !edition.isMarket;
 
   // The new-version dot: recomputed at creation and after every update check; only the latest
@@ -165,7 +154,7 @@ export function ProfileScreen({
       .catch((error: unknown) =>
         log(`[ProfileScreen] setAboutBadgeDismissed failed: ${String(error)}`),
       );
-    report(ClickAction.clickAbout);
+    void analytics.reportClick(ClickAction.clickAbout);
     push('/about');
   };
 
@@ -214,7 +203,7 @@ export function ProfileScreen({
             icon={ICONS.personalInfo}
             title={texts.profilePersonalInfo}
             onPress={() => {
-              report(ClickAction.clickPersonalInfo);
+              void analytics.reportClick(ClickAction.clickPersonalInfo);
               push('/profile-info');
             }}
             testID="profile-row-personal-info"
@@ -229,7 +218,7 @@ export function ProfileScreen({
             icon={ICONS.clearChat}
             title={texts.profileClearChat}
             onPress={() => {
-              report(ClickAction.clickClearChatData);
+              void analytics.reportClick(ClickAction.clickClearChatData);
               setClearDialog(true);
             }}
             testID="profile-row-clear-chat"
