@@ -146,7 +146,7 @@ function toPendingView(file: PendingFileInfo): PendingFileView {
 /** The chat state object of the root, as the chat screen reads it. */
 function useChatState(given: ChatScreenChat | undefined): ChatScreenChat {
   const registry = useRegistry();
-  const [chat] = useState(() => given ?? (registry.get(ChatProvider) as unknown as ChatScreenChat));
+  const [chat] = useState<ChatScreenChat>(() => given ?? registry.get(ChatProvider));
   return useNotifier(chat);
 }
 
