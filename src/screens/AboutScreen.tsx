@@ -19,7 +19,7 @@ import {
 import { PageTitleBar } from '../widgets/PageTitleBar';
 import { Chevron } from '../widgets/profile/Chevron';
 import { PROFILE_RED } from '../widgets/profile/ProfileSections';
-import { useMounted } from '../widgets/profile/useMounted';
+import { useMounted } from '../utils/useMounted';
 import { useRootPush } from '../widgets/profile/useRootPush';
 
 const APP_ICON = require('../../assets/images/chat/app_icon.png');
@@ -112,7 +112,7 @@ export function AboutScreen({
   const navigation = useNavigation();
   const push = useRootPush();
   const insets = useSafeAreaInsets();
-  const mounted = useMounted();
+  const isMounted = useMounted();
   const [version, setVersion] = useState<string | null>(null);
   const [showNewBadge, setShowNewBadge] = useState(false);
   const [cachedUpdateInfo, setCachedUpdateInfo] = useState<UpdateInfo | null>(null);
@@ -122,7 +122,7 @@ export function AboutScreen({
   useEffect(() => {
     packageInfo.get().then(
       (info) => {
-        if (!mounted.current) return;
+        if (!isMounted()) return;
         versionRef.current = info.versionName;
         setVersion(info.versionName);
       },
@@ -134,7 +134,7 @@ export function AboutScreen({
       const pending = updates.pendingUpdate;
       if (pending?.needUpdate) {
         void shouldShowNewBadge(pending.version, versionStore).then((isNew) => {
-          if (!mounted.current) return;
+          if (!isMounted()) return;
           setShowNewBadge(isNew);
           setCachedUpdateInfo(pending);
         });
@@ -144,7 +144,7 @@ export function AboutScreen({
       // A check's notice covers the whole screen: it must not outlive the screen.
       if (checksRunning.current > 0) UpdateLoadingToast.hide();
     };
-  }, [packageInfo, updates, versionStore, edition, mounted]);
+  }, [packageInfo, updates, versionStore, edition, isMounted]);
 
   const notice = (text: string) => {
     UpdateLoadingToast.show(text, false);
@@ -158,9 +158,9 @@ export function AboutScreen({
         UpdateDialog.close();
         const apkPath = info.apkPath;
         if (apkPath === undefined) return;
-        if (mounted.current) setCachedUpdateInfo(null);
+        if (isMounted()) setCachedUpdateInfo(null);
         void updates.startUpdate(apkPath, info.versionCode ?? 0, info.md5).then((started) => {
-          if (!started && mounted.current) notice(texts.updateDownloadFailed);
+          if (!started && isMounted()) notice(texts.updateDownloadFailed);
         });
       },
       info.version ?? '',
@@ -168,18 +168,18 @@ export function AboutScreen({
   };
 
   const checkForUpdate = async () => {
-    if (!mounted.current) return;
+    if (!isMounted()) return;
     checksRunning.current += 1;
     try {
       if (await updates.isDownloading()) {
-        if (mounted.current) notice(texts.updateDownloading);
+        if (isMounted()) notice(texts.updateDownloading);
         return;
       }
-      if (!mounted.current) return;
+      if (!isMounted()) return;
       setShowNewBadge(false);
       UpdateLoadingToast.show(texts.updateChecking, true);
       const info = await updates.checkUpdate();
-      if (!mounted.current) return;
+      if (!isMounted()) return;
       UpdateLoadingToast.hide();
       if (!info?.needUpdate) {
         // The installed version becomes the viewed one, once the platform has named it.
@@ -191,9 +191,9 @@ export function AboutScreen({
       }
       setCachedUpdateInfo(info);
       if (info.version !== undefined) await markVersionAsViewed(info.version, versionStore);
-      if (mounted.current) showUpdateDialog(info);
+      if (isMounted()) showUpdateDialog(info);
     } catch (error) {
-      if (!mounted.current) return;
+      if (!isMounted()) return;
       UpdateLoadingToast.hide();
       const text = updateErrorText(error);
       const network = NETWORK_ERROR_MARKERS.some((marker) => text.includes(marker));

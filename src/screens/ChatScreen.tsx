@@ -40,6 +40,7 @@ import { editAvatarPath } from '../utils/AgentAvatarStorage';
 import type { ChangeNotifier } from '../utils/ChangeNotifier';
 import { debugPrint } from '../utils/debugPrint';
 import { ToastUtil } from '../utils/ToastUtil';
+import { useMounted } from '../utils/useMounted';
 import { useNotifier } from '../utils/useNotifier';
 import { AgentAvatar, type AvatarPhotos, defaultAvatarPhotos } from '../widgets/chat/AgentAvatar';
 import { ChatBubble } from '../widgets/chat/ChatBubble';
@@ -145,7 +146,7 @@ function toPendingView(file: PendingFileInfo): PendingFileView {
 /** The chat state object of the root, as the chat screen reads it. */
 function useChatState(given: ChatScreenChat | undefined): ChatScreenChat {
   const registry = useRegistry();
-  const [chat] = useState(() => given ?? (registry.get(ChatProvider) as unknown as ChatScreenChat));
+  const [chat] = useState<ChatScreenChat>(() => given ?? registry.get(ChatProvider));
   return useNotifier(chat);
 }
 
@@ -180,24 +181,13 @@ export function ChatScreen({ agentId, autoFocus = false, deps = {} }: ChatScreen
   const [selectedSkills, setSelectedSkills] = useState<readonly string[]>([]);
   const [creditsDialog, setCreditsDialog] = useState(false);
   const [preview, setPreview] = useState<FileAttachment | null>(null);
-  const shown = useRef(true);
+  const isMounted = useMounted();
   /** A send with files that the chat state has not yet taken its files for. */
   const filesSendStarting = useRef(false);
 
   // ---- opening and closing ----
-  const report = useCallback(
-    (action: ClickAction) => {
-      try {
-        void Promise.resolve(analytics.reportClick(action)).catch(() => {});
-      } catch (error) {
-        log(`[ChatScreen] reportClick failed: ${errorText(error)}`);
-      }
-    },
-    [analytics, log],
-  );
   useEffect(() => {
-    shown.current = true;
-    report(ClickAction.homeShow);
+    void analytics.reportClick(ClickAction.homeShow);
     const timers: ReturnType<typeof setTimeout>[] = [];
     const later = (ms: number, run: () => void) => timers.push(setTimeout(run, ms));
     /** The computer this screen's chat was opened on; set once the first opening started. */
@@ -215,7 +205,7 @@ export function ChatScreen({ agentId, autoFocus = false, deps = {} }: ChatScreen
       opened = { deviceId };
       takeChat(chat, holder);
       chat.onAiReply = () => {
-        if (shown.current) void appState.refreshCredits();
+        if (isMounted()) void appState.refreshCredits();
       };
       if (deviceId !== undefined) {
         try {
@@ -224,7 +214,7 @@ export function ChatScreen({ agentId, autoFocus = false, deps = {} }: ChatScreen
           log(`[ChatScreen] switchToAgent failed: ${errorText(error)}`);
         }
       }
-      if (!shown.current || !holdsChat(chat, holder)) return false;
+      if (!isMounted() || !holdsChat(chat, holder)) return false;
       chat.setActiveAgent(agentId);
       return true;
     };
@@ -247,7 +237,7 @@ export function ChatScreen({ agentId, autoFocus = false, deps = {} }: ChatScreen
       void openChat(deviceId);
     });
     const frame = requestAnimationFrame(() => {
-      if (!shown.current) return;
+      if (!isMounted()) return;
       void (async () => {
         if (!(await openChat(devices.currentDeviceId ?? undefined))) return;
         // The waiting prompt goes into the input.
@@ -257,21 +247,20 @@ export function ChatScreen({ agentId, autoFocus = false, deps = {} }: ChatScreen
           if (autoFocus) chat.setInputText('');
         }
         later(PROMPT_SYNC_DELAY_MS, () => {
-          if (shown.current && inputRef.current) controller.moveCursorToEnd();
+          if (isMounted() && inputRef.current) controller.moveCursorToEnd();
         });
       })();
       if (autoFocus) {
         later(AUTO_FOCUS_DELAY_MS, () => {
-          if (!shown.current) return;
+          if (!isMounted()) return;
           inputRef.current?.focus();
           later(AUTO_FOCUS_RETRY_MS, () => {
-            if (shown.current && !inputRef.current?.isFocused()) inputRef.current?.focus();
+            if (isMounted() && !inputRef.current?.isFocused()) inputRef.current?.focus();
           });
         });
       }
     });
     return () => {
-      shown.current = false;
       cancelAnimationFrame(frame);
       timers.forEach(clearTimeout);
       offBlur();
@@ -279,7 +268,18 @@ export function ChatScreen({ agentId, autoFocus = false, deps = {} }: ChatScreen
       releaseChat(chat, holder);
     };
     // All of these live as long as the screen: opening runs once.
-  }, [agentId, appState, autoFocus, chat, controller, devices, log, navigation, report]);
+  }, [
+    agentId,
+    analytics,
+    appState,
+    autoFocus,
+    chat,
+    controller,
+    devices,
+    log,
+    isMounted,
+    navigation,
+  ]);
 
   useEffect(() => {
     if (!chat.hasPendingFiles) filesSendStarting.current = false;
@@ -303,7 +303,7 @@ export function ChatScreen({ agentId, autoFocus = false, deps = {} }: ChatScreen
     }
     const text = composeSendText(selectedSkills, typed);
     if (selectedSkills.length > 0) setSelectedSkills([]);
-    report(ClickAction.sendMessage);
+    void analytics.reportClick(ClickAction.sendMessage);
     controller.clear();
     try {
       if (withFiles) {
@@ -314,7 +314,7 @@ export function ChatScreen({ agentId, autoFocus = false, deps = {} }: ChatScreen
       }
     } catch (error) {
       log(`[ChatScreen] 发送失败: ${errorText(error)}`);
-      if (shown.current) toast(errorText(error));
+      if (isMounted()) toast(errorText(error));
     } finally {
       filesSendStarting.current = false;
     }
@@ -333,23 +333,23 @@ export function ChatScreen({ agentId, autoFocus = false, deps = {} }: ChatScreen
   const handleImage = async (source: ImageSource) => {
     try {
       const picked = await pickers.pickImage(source);
-      if (!picked || !shown.current) return;
+      if (!picked || !isMounted()) return;
       await addFiles([{ file: picked.file, displayName: imageDisplayName(now(), picked.name) }]);
     } catch (error) {
-      if (shown.current) toast(`${PICK_FAILED_PREFIX}${errorText(error)}`);
+      if (isMounted()) toast(`${PICK_FAILED_PREFIX}${errorText(error)}`);
     }
   };
   const handleLocalFile = async () => {
     try {
       const picked = await pickers.pickFiles();
-      if (!shown.current) return;
+      if (!isMounted()) return;
       await addFiles(
         picked
           .filter((p) => p.file.path !== '')
           .map((p) => ({ file: p.file, displayName: p.name })),
       );
     } catch (error) {
-      if (shown.current) toast(`${PICK_FAILED_PREFIX}${errorText(error)}`);
+      if (isMounted()) toast(`${PICK_FAILED_PREFIX}${errorText(error)}`);
     }
   };
 
@@ -360,7 +360,7 @@ export function ChatScreen({ agentId, autoFocus = false, deps = {} }: ChatScreen
       (t) => photos.isCustomType(t),
       (id) => photos.getLocalPath(id),
     );
-    if (!shown.current) return;
+    if (!isMounted()) return;
     navigation.dispatch(
       StackActions.push(EDIT_AGENT_SCREEN, { record: agentRecordFields(found), avatarPath }),
     );

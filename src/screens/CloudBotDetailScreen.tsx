@@ -28,6 +28,7 @@ import {
   TICKET_PARAMETER,
 } from '../services/payment/core/urlQuery';
 import { debugPrint } from '../utils/debugPrint';
+import { useMounted } from '../utils/useMounted';
 import { useNotifier } from '../utils/useNotifier';
 import { CloudBotActionRow } from '../widgets/cloud/CloudBotActionRow';
 import { CloudBotErrorCard } from '../widgets/cloud/CloudBotErrorCard';
@@ -95,7 +96,7 @@ export function CloudBotDetailScreen({
   const insets = useSafeAreaInsets();
   const devices = useLookup(DeviceProvider);
   const [provider, setProvider] = useState<CloudBotProvider | null>(null);
-  const mounted = useRef(true);
+  const isMounted = useMounted();
   /** Set by the chat button in `stopped`: the chat opens once the machine runs. */
   const openChatWhenRunning = useRef(false);
   /** The provider's failed starts when the wish was made; one more drops the wish. */
@@ -117,7 +118,7 @@ export function CloudBotDetailScreen({
       device = state.devices.find((candidate) => candidate.id === machineId);
       if (!device) device = await cloudDeviceFromList(machineId, d);
     }
-    if (!mounted.current) return;
+    if (!isMounted()) return;
     const nav = latest.current.navigation;
     if (!device) {
       if (nav.canGoBack()) nav.goBack();
@@ -148,7 +149,6 @@ export function CloudBotDetailScreen({
   };
 
   useEffect(() => {
-    mounted.current = true;
     const cloud = latest.current.deps.createProvider();
     const sync = () => _syncCloudBotState(cloud);
     cloud.addListener(sync);
@@ -156,7 +156,6 @@ export function CloudBotDetailScreen({
     void cloud.init();
     latest.current.deps.reportClick(ClickAction.cloudBotPreviewShow);
     return () => {
-      mounted.current = false;
       cloud.removeListener(sync);
       cloud.dispose();
     };

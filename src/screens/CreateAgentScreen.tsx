@@ -37,6 +37,7 @@ import { agentAvatarStorage } from '../services/agentAvatarStorageInstance';
 import { AnalyticsService } from '../services/AnalyticsService';
 import { debugPrint } from '../utils/debugPrint';
 import { ToastUtil } from '../utils/ToastUtil';
+import { useMounted } from '../utils/useMounted';
 import { agentAvatarSource } from '../widgets/agents/agentImages';
 import { PageTitleBar } from '../widgets/PageTitleBar';
 import { AvatarPickerSheet, type AvatarPickerAction } from '../widgets/agents/AvatarPickerSheet';
@@ -161,7 +162,7 @@ export function CreateAgentScreen({
   const userModified = useRef(false);
   const isFillingTemplate = useRef(false);
   const isProgrammaticChange = useRef(false);
-  const mounted = useRef(false);
+  const isMounted = useMounted();
   const pager = useRef<ScrollView>(null);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
@@ -230,16 +231,14 @@ export function CreateAgentScreen({
   };
 
   useEffect(() => {
-    mounted.current = true;
     for (const template of templates) {
       prefetchImage(agentAvatarSource(template.avatarPath, assetUri));
     }
     fillFromTemplate(selectedRef.current);
     const cancelFrame = afterFirstFrame(() => {
-      if (mounted.current) report(CreateAgentAction.showCreatePage);
+      if (isMounted()) report(CreateAgentAction.showCreatePage);
     });
     return () => {
-      mounted.current = false;
       cancelFrame();
       clearTimeout(settleTimer.current);
     };
@@ -255,7 +254,7 @@ export function CreateAgentScreen({
     const x = event.nativeEvent.contentOffset.x;
     clearTimeout(settleTimer.current);
     settleTimer.current = setTimeout(() => {
-      if (!mounted.current || itemWidth <= 0) return;
+      if (!isMounted() || itemWidth <= 0) return;
       const page = Math.min(templates.length, Math.max(0, Math.round(x / itemWidth)));
       // Where the platform does not snap (the web build), centre the page the pager stopped on.
       if (Math.abs(x - page * itemWidth) > 1) movePager(page);
@@ -330,7 +329,7 @@ export function CreateAgentScreen({
     } catch (error) {
       failure = { kind: 'raised', error: failureText(error) };
     }
-    if (!mounted.current) return;
+    if (!isMounted()) return;
     creatingRef.current = false;
     setCreating(false);
     if (created) {
@@ -345,7 +344,7 @@ export function CreateAgentScreen({
           log(`[CreateAgent] 保存自定义头像失败: ${errorText(error)}`);
         }
       }
-      if (mounted.current) {
+      if (isMounted()) {
         navigation.popTo(AGENT_LIST_SCREEN, { [AGENT_CREATED_PARAM]: Date.now() }, { merge: true });
       }
       return;
@@ -357,7 +356,7 @@ export function CreateAgentScreen({
 
   const onSheetAnswer = async (action: AvatarPickerAction) => {
     setSheetVisible(false);
-    if (!mounted.current) return;
+    if (!isMounted()) return;
     switch (action) {
       case 'takePhoto':
       case 'pickGallery': {
@@ -365,7 +364,7 @@ export function CreateAgentScreen({
           pickers,
           action === 'takePhoto' ? 'camera' : 'gallery',
         );
-        if (picked && mounted.current) setPickedImage(picked);
+        if (picked && isMounted()) setPickedImage(picked);
         return;
       }
       case 'useDefault':
@@ -375,7 +374,7 @@ export function CreateAgentScreen({
         const photo = pickedRef.current;
         if (!photo) return;
         const text = await saveAvatarPhotoToGallery(photo, { gallery });
-        if (mounted.current) showToast(text);
+        if (isMounted()) showToast(text);
         return;
       }
       case 'cancel':

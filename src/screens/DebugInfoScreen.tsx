@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -17,6 +17,7 @@ import { DeviceService } from '../services/DeviceService';
 import { LogService } from '../services/LogService';
 import { ServerConfig } from '../services/ServerConfig';
 import { debugPrint } from '../utils/debugPrint';
+import { useMounted } from '../utils/useMounted';
 import { ConfirmDialog } from '../widgets/ConfirmDialog';
 import { AccountValueCard } from '../widgets/diagnostics/AccountValueCard';
 import * as T from '../widgets/diagnostics/diagnosticsTexts';
@@ -88,7 +89,7 @@ export function DebugInfoScreen({ deps: given }: { deps?: Partial<DebugInfoDeps>
   const { top, bottom } = useSafeAreaInsets();
   const [deps] = useState<DebugInfoDeps>(() => ({ ...defaultDebugInfoDeps(), ...given }));
   const [messages] = useState(() => new PageMessages());
-  const mounted = useRef(true);
+  const isMounted = useMounted();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   const [deviceId, setDeviceId] = useState<DeviceIdState>({ state: 'loading' });
@@ -103,16 +104,15 @@ export function DebugInfoScreen({ deps: given }: { deps?: Partial<DebugInfoDeps>
   const [question, setQuestion] = useState<Question | null>(null);
 
   useEffect(() => {
-    mounted.current = true;
     deps
       .deviceId()
-      .then((id) => mounted.current && setDeviceId({ state: 'read', id }))
-      .catch(() => mounted.current && setDeviceId({ state: 'failed' }));
+      .then((id) => isMounted() && setDeviceId({ state: 'read', id }))
+      .catch(() => isMounted() && setDeviceId({ state: 'failed' }));
     deps.packageInfo
       .get()
       .then(
         (info) =>
-          mounted.current &&
+          isMounted() &&
           setVersion({
             name: present(info.versionName) ?? T.VERSION_UNKNOWN,
             build: present(info.buildNumber) ?? T.VERSION_UNKNOWN,
@@ -121,14 +121,11 @@ export function DebugInfoScreen({ deps: given }: { deps?: Partial<DebugInfoDeps>
       .catch(() => {
         // Both rows keep "--".
       });
-    return () => {
-      mounted.current = false;
-      messages.dispose();
-    };
-  }, [deps, messages]);
+    return () => messages.dispose();
+  }, [deps, messages, isMounted]);
 
   const show = (text: string) => {
-    if (mounted.current) messages.show(text);
+    if (isMounted()) messages.show(text);
   };
 
   const chooseEdition = async (choice: EditionChoice) => {
@@ -140,7 +137,7 @@ export function DebugInfoScreen({ deps: given }: { deps?: Partial<DebugInfoDeps>
       show(T.operationFailed(errorText(error)));
       return;
     }
-    if (!mounted.current) return;
+    if (!isMounted()) return;
     setEdition({ isCn: choice.isCn, isMarket: choice.isMarket });
     setOverridden(true);
     show(T.editionSet(choice.label));
@@ -153,7 +150,7 @@ export function DebugInfoScreen({ deps: given }: { deps?: Partial<DebugInfoDeps>
       show(T.operationFailed(errorText(error)));
       return;
     }
-    if (!mounted.current) return;
+    if (!isMounted()) return;
     show(T.OVERRIDE_CLEARED);
     setOverridden(false);
   };
@@ -179,7 +176,7 @@ export function DebugInfoScreen({ deps: given }: { deps?: Partial<DebugInfoDeps>
     // The bases follow the switch as it now reads, stored or not.
     if (serverConfig.isTestServer) appConfig.enableDebugMode();
     else appConfig.disableDebugMode();
-    if (!mounted.current) return;
+    if (!isMounted()) return;
     redraw();
     show(
       failure === null
@@ -218,7 +215,7 @@ export function DebugInfoScreen({ deps: given }: { deps?: Partial<DebugInfoDeps>
     } catch (error) {
       show(T.operationFailed(errorText(error)));
     }
-    if (mounted.current) setLogOn(deps.logs.isEnabled);
+    if (isMounted()) setLogOn(deps.logs.isEnabled);
   };
 
   const copy = async (label: string, value: string) => {

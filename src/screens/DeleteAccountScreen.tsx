@@ -10,7 +10,7 @@ import { useLookup } from '../providers/RegistryContext';
 import { ToastUtil } from '../utils/ToastUtil';
 import { PageTitleBar } from '../widgets/PageTitleBar';
 import { PROFILE_RED } from '../widgets/profile/ProfileSections';
-import { useMounted } from '../widgets/profile/useMounted';
+import { useMounted } from '../utils/useMounted';
 import { goToLogin } from './ProfileInfoScreen';
 
 /** Seconds before the final button works. */
@@ -33,7 +33,7 @@ export function DeleteAccountScreen({
   const appState = useLookup(AppState);
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
-  const mounted = useMounted();
+  const isMounted = useMounted();
   const [countdown, setCountdown] = useState(DELETE_ACCOUNT_COUNTDOWN_S);
   const [isDeleting, setIsDeleting] = useState(false);
 
@@ -57,9 +57,9 @@ export function DeleteAccountScreen({
     setIsDeleting(true);
     try {
       await appState.signOut();
-      if (mounted.current) goToLogin(navigation);
+      if (isMounted()) goToLogin(navigation);
     } catch (error) {
-      if (!mounted.current) return;
+      if (!isMounted()) return;
       setIsDeleting(false);
       const message = error instanceof ApiException ? error.message : String(error);
       toast(`${texts.deleteAccountFailed}${message}`);

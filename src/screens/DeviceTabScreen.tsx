@@ -1,5 +1,5 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -23,6 +23,7 @@ import { DeviceProvider } from '../providers/DeviceProvider';
 import { useProvider } from '../providers/RegistryContext';
 import { storageService } from '../services/StorageService';
 import { debugPrint } from '../utils/debugPrint';
+import { useMounted } from '../utils/useMounted';
 import {
   _copyUrl,
   CopyUrlButton,
@@ -98,17 +99,16 @@ export function DeviceTabScreen({
   const [currentId, setCurrentId] = useState<string | undefined>(undefined);
   const [renaming, setRenaming] = useState<{ device: DeviceInfo; name: string } | null>(null);
   const [refreshing, setRefreshing] = useState(false);
-  const shown = useRef(true);
+  const isMounted = useMounted();
 
   useEffect(() => {
-    shown.current = true;
     const _loadCurrentDeviceId = async () => {
       const id = await storage.getCurrentDeviceId();
-      if (shown.current) setCurrentId(id ?? undefined);
+      if (isMounted()) setCurrentId(id ?? undefined);
     };
     const _loadUserId = async () => {
       const user = await storage.getUserInfo();
-      if (!user || !shown.current) return;
+      if (!user || !isMounted()) return;
       setUserId(user.uid);
       _loadCurrentDeviceId().catch((error: unknown) =>
         log(`[DeviceTabScreen] getCurrentDeviceId failed: ${errorText(error)}`),
@@ -124,14 +124,13 @@ export function DeviceTabScreen({
     );
     const _onDevicesChanged = () => {
       const id = devices.currentDeviceId;
-      if (id !== undefined && shown.current) setCurrentId((held) => (held === id ? held : id));
+      if (id !== undefined && isMounted()) setCurrentId((held) => (held === id ? held : id));
     };
     devices.addListener(_onDevicesChanged);
     return () => {
-      shown.current = false;
       devices.removeListener(_onDevicesChanged);
     };
-  }, [devices, storage, log]);
+  }, [devices, storage, log, isMounted]);
 
   const displayName = (device: DeviceInfo) =>
     devices.getDeviceDisplayName(
@@ -142,7 +141,7 @@ export function DeviceTabScreen({
 
   const _handleDeviceSwitch = (device: DeviceInfo) => {
     devices.selectDevice(device);
-    if (shown.current) setCurrentId(device.id);
+    if (isMounted()) setCurrentId(device.id);
   };
 
   const _handleEditDeviceName = (device: DeviceInfo) =>
@@ -159,9 +158,9 @@ export function DeviceTabScreen({
   const onRefresh = useCallback(() => {
     setRefreshing(true);
     devices.loadDevices().finally(() => {
-      if (shown.current) setRefreshing(false);
+      if (isMounted()) setRefreshing(false);
     });
-  }, [devices]);
+  }, [devices, isMounted]);
 
   const local = localDevicesInOrder(devices.devices, currentId);
 

@@ -4,7 +4,7 @@ import {
   StackActions,
   useNavigation,
 } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   Image,
   type ImageSourcePropType,
@@ -24,6 +24,7 @@ import { errorText } from '../models/relay/StrictJson';
 import { AnalyticsService } from '../services/AnalyticsService';
 import { storageService } from '../services/StorageService';
 import { debugPrint } from '../utils/debugPrint';
+import { useMounted } from '../utils/useMounted';
 import { DISCOVER_PAGES, type DiscoverPage } from './discoverRoutes';
 
 /** What the discover page reports to usage analytics. */
@@ -77,37 +78,26 @@ export function DiscoverScreen({
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const insets = useSafeAreaInsets();
   const [showCloudBotNew, setShowCloudBotNew] = useState(false);
-  const shown = useRef(true);
+  const isMounted = useMounted();
 
   useEffect(() => {
-    shown.current = true;
     visited.isCloudBotVisited().then(
       (seen) => {
-        if (shown.current) setShowCloudBotNew(!seen);
+        if (isMounted()) setShowCloudBotNew(!seen);
       },
       (error: unknown) => log(`[Discover] 读取云Bot访问标记失败: ${errorText(error)}`),
     );
-    return () => {
-      shown.current = false;
-    };
     // The flag is read once, when the page starts.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const open = (page: DiscoverPage) => navigation.dispatch(StackActions.push(page));
-  const report = (action: ClickAction) => {
-    try {
-      analytics.reportClick(action);
-    } catch (error) {
-      log(`[Discover] reportClick failed: ${errorText(error)}`);
-    }
-  };
 
   const onCloudBot = async () => {
     if (showCloudBotNew) {
       try {
         await visited.markCloudBotVisited();
-        if (shown.current) setShowCloudBotNew(false);
+        if (isMounted()) setShowCloudBotNew(false);
       } catch (error) {
         // The badge stays for the next time; the screen opens all the same.
         log(`[Discover] 保存云Bot访问标记失败: ${errorText(error)}`);
@@ -130,7 +120,7 @@ export function DiscoverScreen({
             {...ICONS.guide}
             title={l10n.texts.discoverGettingStarted}
             onTap={() => {
-              report(ClickAction.clickBeginnerGuide);
+              void analytics.reportClick(ClickAction.clickBeginnerGuide);
               open(DISCOVER_PAGES.guide);
             }}
           />
@@ -139,7 +129,7 @@ export function DiscoverScreen({
             {...ICONS.skills}
             title={l10n.texts.discoverSkills}
             onTap={() => {
-              report(ClickAction.clickSkillStore);
+              void analytics.reportClick(ClickAction.clickSkillStore);
               open(DISCOVER_PAGES.skills);
             }}
           />

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -29,6 +29,7 @@ import { CnConfigService } from '../services/CnConfigService';
 import { CUSTOM_AVATAR_TYPE, DEFAULT_AVATAR } from '../utils/AgentAvatarStorage';
 import { debugPrint } from '../utils/debugPrint';
 import { ToastUtil } from '../utils/ToastUtil';
+import { useMounted } from '../utils/useMounted';
 import { PageTitleBar } from '../widgets/PageTitleBar';
 import { AvatarPickerSheet, type AvatarPickerAction } from '../widgets/agents/AvatarPickerSheet';
 import { pickAvatarPhoto, saveAvatarPhotoToGallery } from '../widgets/agents/avatarPhotos';
@@ -105,26 +106,20 @@ export function EditAgentScreen({
   const [useDefaultAvatar, setUseDefaultAvatar] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [failedFile, setFailedFile] = useState<string | undefined>(undefined);
-  const shown = useRef(true);
+  const isMounted = useMounted();
   /** Set from the press on, so a second press before the next frame or after a success sends nothing. */
   const saving = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const pick = async (source: 'camera' | 'gallery') => {
     const photo = await pickAvatarPhoto(pickers, source);
-    if (!shown.current || photo === null) return;
+    if (!isMounted() || photo === null) return;
     setPickedImage(photo);
     setUseDefaultAvatar(false);
   };
 
   const onSheetAnswer = (action: AvatarPickerAction) => {
     setSheetOpen(false);
-    if (!shown.current) return;
+    if (!isMounted()) return;
     switch (action) {
       case 'takePhoto':
         void pick('camera');
@@ -139,7 +134,7 @@ export function EditAgentScreen({
       case 'saveImage':
         if (pickedImage === null) return;
         void saveAvatarPhotoToGallery(pickedImage, { gallery }).then((text) => {
-          if (shown.current) showToast(text);
+          if (isMounted()) showToast(text);
         });
         return;
       case 'cancel':
@@ -188,7 +183,7 @@ export function EditAgentScreen({
     } catch {
       updated = false;
     }
-    if (!shown.current) return;
+    if (!isMounted()) return;
     setSaving(false);
     if (!updated) {
       saving.current = false;
@@ -198,12 +193,12 @@ export function EditAgentScreen({
     // The update is done: the page closes after the photo steps, and sends nothing more.
     if (photo !== null) {
       await storePhoto(photo);
-      if (!shown.current) return;
+      if (!isMounted()) return;
       const id = computer();
       if (id !== undefined) devices.updateAgentTypeLocally(id, record.agentId, CUSTOM_AVATAR_TYPE);
     } else if (chooseDefault) {
       await deletePhoto();
-      if (!shown.current) return;
+      if (!isMounted()) return;
       const id = computer();
       const type = localTypeAfterDefault(record.agentType);
       if (id !== undefined && type !== undefined) {

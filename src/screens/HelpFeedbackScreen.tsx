@@ -9,7 +9,7 @@ import { AnalyticsService } from '../services/AnalyticsService';
 import { ToastUtil } from '../utils/ToastUtil';
 import { PageTitleBar } from '../widgets/PageTitleBar';
 import { PROFILE_RED } from '../widgets/profile/ProfileSections';
-import { useMounted } from '../widgets/profile/useMounted';
+import { useMounted } from '../utils/useMounted';
 
 /** The longest description the box takes. */
 export const FEEDBACK_MAX_LENGTH = 1000;
@@ -27,14 +27,6 @@ export interface HelpFeedbackScreenProps {
   toast?: (message: string) => void;
 }
 
-function fireAndForget(run: () => unknown): void {
-  try {
-    void Promise.resolve(run()).catch(() => {});
-  } catch {
-    // Reports never get in the way of the screen.
-  }
-}
-
 /**
  * Help and feedback: the kind of report, a description and an optional contact. The report
  * travels only as the usage-analytics feedback event.
@@ -46,14 +38,14 @@ export function HelpFeedbackScreen({
   const { texts } = useAppLocalizations();
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
-  const mounted = useMounted();
+  const isMounted = useMounted();
   const [selectedType, setSelectedType] = useState(0);
   const [description, setDescription] = useState('');
   const [contact, setContact] = useState('');
   const submitting = useRef(false);
 
   useEffect(() => {
-    fireAndForget(() => analytics.reportClick(ClickAction.clickHelpFeedback));
+    void analytics.reportClick(ClickAction.clickHelpFeedback);
   }, [analytics]);
 
   const submitFeedback = async () => {
@@ -64,7 +56,7 @@ export function HelpFeedbackScreen({
       return;
     }
     submitting.current = true;
-    fireAndForget(() => analytics.reportClick(ClickAction.clickHelpFeedbackSubmit));
+    void analytics.reportClick(ClickAction.clickHelpFeedbackSubmit);
     let handedOver = false;
     try {
       handedOver = await analytics.reportFeedback(feedback, contact.trim());
@@ -78,7 +70,7 @@ export function HelpFeedbackScreen({
       return;
     }
     toast(texts.feedbackThanks);
-    if (mounted.current) navigation.goBack();
+    if (isMounted()) navigation.goBack();
   };
 
   const kinds = [texts.feedbackTypeProblem, texts.feedbackTypeSuggestion];

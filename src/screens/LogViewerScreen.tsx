@@ -9,6 +9,7 @@ import { AppState } from '../providers/AppState';
 import { useRegistry } from '../providers/RegistryContext';
 import { AppConfig } from '../services/AppConfig';
 import { LogService, type LogEntry } from '../services/LogService';
+import { useMounted } from '../utils/useMounted';
 import { ConfirmDialog } from '../widgets/ConfirmDialog';
 import * as T from '../widgets/diagnostics/diagnosticsTexts';
 import { IconButton } from '../widgets/diagnostics/IconButton';
@@ -73,7 +74,7 @@ export function LogViewerScreen({ deps: given }: { deps?: Partial<LogViewerDeps>
   const { top, bottom } = useSafeAreaInsets();
   const [deps] = useState<LogViewerDeps>(() => ({ ...defaultLogViewerDeps(), ...given }));
   const [messages] = useState(() => new PageMessages());
-  const mounted = useRef(true);
+  const isMounted = useMounted();
   const list = useRef<FlatList<LogEntry>>(null);
 
   const [query, setQuery] = useState('');
@@ -83,13 +84,7 @@ export function LogViewerScreen({ deps: given }: { deps?: Partial<LogViewerDeps>
   const [selection, setSelection] = useState<number[]>([]);
   const [askClear, setAskClear] = useState(false);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      messages.dispose();
-    };
-  }, [messages]);
+  useEffect(() => () => messages.dispose(), [messages]);
 
   const secrets = useCallback((): readonly string[] => {
     if (deps.secrets) return deps.secrets();
@@ -151,7 +146,7 @@ export function LogViewerScreen({ deps: given }: { deps?: Partial<LogViewerDeps>
   const copy = async (lines: string[], message: string) => {
     try {
       await deps.clipboard.setText(lines.join('\n'));
-      if (mounted.current) messages.show(message);
+      if (isMounted()) messages.show(message);
     } catch {
       // Copying reports no failure.
     }
@@ -164,11 +159,11 @@ export function LogViewerScreen({ deps: given }: { deps?: Partial<LogViewerDeps>
     }
     try {
       const path = await deps.files.writeText(exportFileName(kind, deps.now()), lines.join('\n'));
-      if (!mounted.current) return;
+      if (!isMounted()) return;
       await deps.clipboard.setText(path);
-      if (mounted.current) messages.show(T.exported(lines.length));
+      if (isMounted()) messages.show(T.exported(lines.length));
     } catch (error) {
-      if (mounted.current) messages.show(T.exportFailed(errorText(error)));
+      if (isMounted()) messages.show(T.exportFailed(errorText(error)));
     }
   };
 

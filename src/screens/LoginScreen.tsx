@@ -21,6 +21,7 @@ import { AnalyticsService, LoginAction, LoginType } from '../services/AnalyticsS
 import { AuthService } from '../services/AuthService';
 import { CnConfigService } from '../services/CnConfigService';
 import { ToastUtil } from '../utils/ToastUtil';
+import { useMounted } from '../utils/useMounted';
 import { AgreementCheckbox } from '../widgets/AgreementCheckbox';
 import { LoginAgreementSheet } from '../widgets/LoginAgreementSheet';
 import { CONSENT_LINK_COLOR } from '../widgets/PrivacyConsentParagraph';
@@ -125,7 +126,7 @@ export function LoginScreen({ deps: given }: { deps?: Partial<LoginDeps> } = {})
   const [googleBusy, setGoogleBusy] = useState(false);
   const [pendingAction, setPendingAction] = useState<(() => void) | null>(null);
   const busyRef = useRef(false);
-  const mounted = useRef(true);
+  const isMounted = useMounted();
   const holdTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const report = useCallback(
@@ -148,11 +149,9 @@ export function LoginScreen({ deps: given }: { deps?: Partial<LoginDeps> } = {})
   };
 
   useEffect(() => {
-    mounted.current = true;
     report(LoginType.guest, LoginAction.show, '');
     if (isCn) void initWechat();
     return () => {
-      mounted.current = false;
       if (holdTimer.current) clearTimeout(holdTimer.current);
       holdTimer.current = null;
     };
@@ -169,16 +168,16 @@ export function LoginScreen({ deps: given }: { deps?: Partial<LoginDeps> } = {})
       const kind = deps.auth.usedAccountPicker ? LoginType.google : LoginType.web;
       report(kind, LoginAction.clickGoogle);
       report(kind, LoginAction.success);
-      if (mounted.current) navigation.reset({ index: 0, routes: [{ name: '/main' }] });
+      if (isMounted()) navigation.reset({ index: 0, routes: [{ name: '/main' }] });
     } catch (error) {
       const kind = deps.auth.usedAccountPicker ? LoginType.google : LoginType.web;
       const message = error instanceof ApiException ? error.message : String(error);
       report(kind, LoginAction.clickGoogle);
       report(kind, LoginAction.fail, message);
-      if (mounted.current) deps.toast(message);
+      if (isMounted()) deps.toast(message);
     } finally {
       busyRef.current = false;
-      if (mounted.current) setGoogleBusy(false);
+      if (isMounted()) setGoogleBusy(false);
     }
   };
 
@@ -201,7 +200,7 @@ export function LoginScreen({ deps: given }: { deps?: Partial<LoginDeps> } = {})
 
   const openDebugInfo = () => {
     holdTimer.current = null;
-    if (mounted.current) navigation.push('DebugInfoScreen');
+    if (isMounted()) navigation.push('DebugInfoScreen');
   };
 
   const startLogoLongPress = () => {

@@ -143,11 +143,7 @@ export function MainTabScreen({
   }, [appState, back, lifecycle, reporter]);
 
   const onTabTap = (index: number) => {
-    try {
-      reporter.reportClick(TAB_CLICKS[index]);
-    } catch (error) {
-      debugPrint(`[MainTab] reportClick failed: ${String(error)}`);
-    }
+    void reporter.reportClick(TAB_CLICKS[index]);
     if (index === 2) refreshProfileData(appState);
     if (index === 0) agentList.current?.closeAllSlides();
     currentTab.current = index;

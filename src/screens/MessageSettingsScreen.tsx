@@ -11,9 +11,9 @@ import {
   type NotificationPermission,
   notificationPermission,
 } from '../platform/notifications/NotificationPermission';
+import { useMounted } from '../utils/useMounted';
 import { PageTitleBar } from '../widgets/PageTitleBar';
 import { Chevron } from '../widgets/profile/Chevron';
-import { useMounted } from '../widgets/profile/useMounted';
 
 export const NOTIFICATIONS_ENABLED_COLOR = '#34A853';
 export const NOTIFICATIONS_DISABLED_COLOR = '#999999';
@@ -34,7 +34,7 @@ export function MessageSettingsScreen({
   const { texts } = useAppLocalizations();
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
-  const mounted = useMounted();
+  const isMounted = useMounted();
   const [allowed, setAllowed] = useState(false);
   const [loading, setLoading] = useState(true);
 
@@ -77,7 +77,7 @@ export function MessageSettingsScreen({
         await openNotificationSettings();
       } else if (status === 'denied') {
         const answer = await permission.request();
-        if (mounted.current) setAllowed(answer === 'granted');
+        if (isMounted()) setAllowed(answer === 'granted');
       }
     } catch {
       // A failed tap does nothing.

@@ -34,6 +34,7 @@ import { storageService } from '../services/StorageService';
 import type { Listener } from '../utils/ChangeNotifier';
 import { debugPrint } from '../utils/debugPrint';
 import { ToastUtil } from '../utils/ToastUtil';
+import { useMounted } from '../utils/useMounted';
 import { DeviceSwitcher, type DeviceSwitcherProps } from '../widgets/DeviceSwitcher';
 import { AppLogoHeader } from '../widgets/LogoHeader';
 import { AddMenu, type AddMenuChoice } from '../widgets/agents/AddMenu';
@@ -154,7 +155,7 @@ export function MultiAgentListScreen({
   const [inputController] = useState(() => new TextController());
   useEffect(() => () => inputController.dispose(), [inputController]);
   const topBarBottom = useRef(0);
-  const mounted = useRef(false);
+  const isMounted = useMounted();
   /** The card a touch went down on, until the list raises the close signal for that touch. */
   const touchedCard = useRef<string | undefined>(undefined);
 
@@ -165,7 +166,7 @@ export function MultiAgentListScreen({
   const loadLastMessages = async () => {
     try {
       const next = await loadAgentListMaps(devices.agentRecords, chat, avatars);
-      if (mounted.current) setMaps(next);
+      if (isMounted()) setMaps(next);
     } catch (error) {
       log(`[MultiAgentList] loading last messages failed: ${errorText(error)}`);
     }
@@ -175,7 +176,7 @@ export function MultiAgentListScreen({
   const loadCustomDeviceNames = useEffectEvent(async () => {
     try {
       const user = await storage.getUserInfo();
-      if (user && mounted.current) await devices.loadCustomDeviceNames(user.uid);
+      if (user && isMounted()) await devices.loadCustomDeviceNames(user.uid);
     } catch (error) {
       log(`[MultiAgentList] loading custom device names failed: ${errorText(error)}`);
     }
@@ -183,7 +184,6 @@ export function MultiAgentListScreen({
 
   /** After the first frame: starts the chat state, then follows the device and chat state. */
   const start = useEffectEvent(() => {
-    mounted.current = true;
     const timers: {
       messages?: ReturnType<typeof setTimeout>;
       devices?: ReturnType<typeof setTimeout>;
@@ -194,21 +194,21 @@ export function MultiAgentListScreen({
         clearTimeout(timers[kind]);
         timers[kind] = setTimeout(() => {
           timers[kind] = undefined;
-          if (mounted.current) reloadFromTimer();
+          if (isMounted()) reloadFromTimer();
         }, PREVIEW_DEBOUNCE_MS);
       };
     const onMessagesChanged = debounced('messages');
     const onDevicesChanged = debounced('devices');
     let subscribed = false;
     const cancelFrame = afterFirstFrame(() => {
-      if (!mounted.current) return;
+      if (!isMounted()) return;
       chat
         .initWebSocket()
         .catch((error: unknown) =>
           log(`[MultiAgentList] initWebSocket failed: ${errorText(error)}`),
         )
         .then(() => {
-          if (!mounted.current) return;
+          if (!isMounted()) return;
           devices.addListener(onDevicesChanged);
           chat.addListener(onMessagesChanged);
           subscribed = true;
@@ -217,7 +217,6 @@ export function MultiAgentListScreen({
         });
     });
     return () => {
-      mounted.current = false;
       cancelFrame();
       clearTimeout(timers.messages);
       clearTimeout(timers.devices);
@@ -241,9 +240,9 @@ export function MultiAgentListScreen({
       const device = devices.devices.find((d) => d.id === record.deviceId);
       if (device && device.id !== devices.currentDeviceId) devices.selectDevice(device);
     }
-    if (!mounted.current) return;
+    if (!isMounted()) return;
     await openAndWait(CHAT_SCREEN, { agentId: record.agentId, autoFocus: false });
-    if (!mounted.current) return;
+    if (!isMounted()) return;
     closeAllSlides();
     void loadLastMessages();
   };
@@ -262,7 +261,7 @@ export function MultiAgentListScreen({
       }
       return;
     }
-    if (!mounted.current) return;
+    if (!isMounted()) return;
     void devices.refreshAgents();
     showToast(l10n.texts.agentListDeleteFailed);
   };
@@ -270,7 +269,7 @@ export function MultiAgentListScreen({
   const newAgent = async (source: CreateAgentSource) => {
     const answerBefore = createdParam();
     await openAndWait(CREATE_AGENT_SCREEN, { source: source.id });
-    if (mounted.current && createdParam() !== answerBefore) void devices.refreshAgents();
+    if (isMounted() && createdParam() !== answerBefore) void devices.refreshAgents();
   };
 
   /** The creation screen's latest answer, read from the navigation state as it is now. */
@@ -281,21 +280,13 @@ export function MultiAgentListScreen({
   };
 
   const openCloudBot = () => {
-    report(ClickAction.clickCloudDeviceItem);
+    void analytics.reportClick(ClickAction.clickCloudDeviceItem);
     navigation.navigate(CLOUD_BOT_DETAIL_SCREEN);
-  };
-
-  const report = (action: ClickAction) => {
-    try {
-      void Promise.resolve(analytics.reportClick(action)).catch(() => {});
-    } catch {
-      // Usage reports never break the screen.
-    }
   };
 
   const onAddMenuChoice = (choice: AddMenuChoice) => {
     setAddMenuTop(null);
-    if (!mounted.current) return;
+    if (!isMounted()) return;
     if (choice === 'new_agent') void newAgent(CreateAgentSource.agentListTopBar);
     else openCloudBot();
   };
@@ -374,7 +365,7 @@ export function MultiAgentListScreen({
       <View style={styles.fill}>
         <NotConnectedBody
           onUseCloudBot={() => {
-            report(ClickAction.clickUseCloudBot);
+            void analytics.reportClick(ClickAction.clickUseCloudBot);
             navigation.navigate(CLOUD_BOT_DETAIL_SCREEN);
           }}
         />

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -16,6 +16,7 @@ import { useL10n } from '../l10n';
 import { HttpError } from '../platform/HttpClient';
 import { AuthService } from '../services/AuthService';
 import { ToastUtil } from '../utils/ToastUtil';
+import { useMounted } from '../utils/useMounted';
 import { PhoneLoginBackBar } from '../widgets/PhoneLoginBackBar';
 
 export const PHONE_NUMBER_LENGTH = 11;
@@ -114,15 +115,8 @@ export function PhoneLoginScreen({ deps: given }: { deps?: Partial<PhoneLoginDep
   const [phone, setPhone] = useState('');
   const [sending, setSending] = useState(false);
   const sendingRef = useRef(false);
-  const mounted = useRef(true);
+  const isMounted = useMounted();
   const valid = phone.length === PHONE_NUMBER_LENGTH;
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const onPhoneChanged = (text: string) => setPhone((previous) => filterPhoneInput(text, previous));
 
@@ -133,12 +127,12 @@ export function PhoneLoginScreen({ deps: given }: { deps?: Partial<PhoneLoginDep
     const number = phone;
     try {
       await deps.sendSmsCode(number);
-      if (mounted.current) navigation.push('/verification-code', { extra: number });
+      if (isMounted()) navigation.push('/verification-code', { extra: number });
     } catch (error) {
-      if (mounted.current) deps.toast(extractErrorMsg(error));
+      if (isMounted()) deps.toast(extractErrorMsg(error));
     } finally {
       sendingRef.current = false;
-      if (mounted.current) setSending(false);
+      if (isMounted()) setSending(false);
     }
   };
 

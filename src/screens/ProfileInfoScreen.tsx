@@ -15,7 +15,7 @@ import { PageTitleBar } from '../widgets/PageTitleBar';
 import { Chevron } from '../widgets/profile/Chevron';
 import { ProfileAvatar } from '../widgets/profile/ProfileAvatar';
 import { PROFILE_RED } from '../widgets/profile/ProfileSections';
-import { useMounted } from '../widgets/profile/useMounted';
+import { useMounted } from '../utils/useMounted';
 import { useRootPush } from '../widgets/profile/useRootPush';
 
 export interface ProfileInfoScreenProps {
@@ -41,7 +41,7 @@ export function ProfileInfoScreen({
   const navigation = useNavigation();
   const push = useRootPush();
   const insets = useSafeAreaInsets();
-  const mounted = useMounted();
+  const isMounted = useMounted();
   const [logoutDialog, setLogoutDialog] = useState(false);
 
   const user = appState.userInfo;
@@ -66,7 +66,7 @@ export function ProfileInfoScreen({
       // left the user signed in keeps this page.
       if (appState.isLoggedIn) return;
     }
-    if (mounted.current) goToLogin(navigation);
+    if (isMounted()) goToLogin(navigation);
   };
 
   return (

@@ -25,7 +25,7 @@ import {
   SettingsItem,
   UserInfoSection,
 } from '../widgets/profile/ProfileSections';
-import { useMounted } from '../widgets/profile/useMounted';
+import { useMounted } from '../utils/useMounted';
 import { useRootPush } from '../widgets/profile/useRootPush';
 import { usePaymentContext } from './payment/usePaymentContext';
 
@@ -95,22 +95,11 @@ export function ProfileScreen({
   const push = useRootPush();
   const paymentContext = usePaymentContext();
   const insets = useSafeAreaInsets();
-  const mounted = useMounted();
+  const isMounted = useMounted();
   const [showAboutRedDot, setShowAboutRedDot] = useState(false);
   const [clearDialog, setClearDialog] = useState(false);
   const longPressTimer = useRef<ReturnType<typeof setInterval> | null>(null);
   const longPressTicks = useRef(0);
-
-  const report = useCallback(
-    (action: ClickAction) => {
-      try {
-        void Promise.resolve(analytics.reportClick(action)).catch(() => {});
-      } catch {
-        // A report never gets in the way of the tap.
-      }
-    },
-    [analytics],
-  );
 
   const selfUpdates = edition.isCn && !edition.isMarket;
 
@@ -154,7 +143,7 @@ export function ProfileScreen({
       if (longPressTicks.current < ABOUT_LONG_PRESS_TICKS) return;
       if (longPressTimer.current !== null) clearInterval(longPressTimer.current);
       longPressTimer.current = null;
-      if (mounted.current) push('DebugInfoScreen');
+      if (isMounted()) push('DebugInfoScreen');
     }, ABOUT_LONG_PRESS_TICK_MS);
   };
 
@@ -165,13 +154,13 @@ export function ProfileScreen({
       .catch((error: unknown) =>
         log(`[ProfileScreen] setAboutBadgeDismissed failed: ${String(error)}`),
       );
-    report(ClickAction.clickAbout);
+    void analytics.reportClick(ClickAction.clickAbout);
     push('/about');
   };
 
   const onClearConfirmed = async () => {
     setClearDialog(false);
-    if (!mounted.current) return;
+    if (!isMounted()) return;
     let cleared: boolean;
     try {
       // Looked up only now: building this tab never creates the chat state.
@@ -181,7 +170,7 @@ export function ProfileScreen({
       log(`[ProfileScreen] clearHistory failed: ${String(error)}`);
       return;
     }
-    if (cleared && mounted.current) {
+    if (cleared && isMounted()) {
       messages.show(texts.clearChatDone, {
         durationMs: CLEAR_CHAT_NOTICE_MS,
         bottom: TAB_BAR_CLEARANCE,
@@ -214,7 +203,7 @@ export function ProfileScreen({
             icon={ICONS.personalInfo}
             title={texts.profilePersonalInfo}
             onPress={() => {
-              report(ClickAction.clickPersonalInfo);
+              void analytics.reportClick(ClickAction.clickPersonalInfo);
               push('/profile-info');
             }}
             testID="profile-row-personal-info"
@@ -229,7 +218,7 @@ export function ProfileScreen({
             icon={ICONS.clearChat}
             title={texts.profileClearChat}
             onPress={() => {
-              report(ClickAction.clickClearChatData);
+              void analytics.reportClick(ClickAction.clickClearChatData);
               setClearDialog(true);
             }}
             testID="profile-row-clear-chat"

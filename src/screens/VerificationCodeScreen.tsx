@@ -8,6 +8,7 @@ import { AppState } from '../providers/AppState';
 import { useLookup } from '../providers/RegistryContext';
 import { AuthService } from '../services/AuthService';
 import { ToastUtil } from '../utils/ToastUtil';
+import { useMounted } from '../utils/useMounted';
 import { PhoneLoginBackBar } from '../widgets/PhoneLoginBackBar';
 import { extractErrorMsg } from './PhoneLoginScreen';
 
@@ -86,7 +87,7 @@ export function VerificationCodeScreen({ phoneNumber, deps: given }: Verificatio
   const boxesRef = useRef(boxes);
   const remainingRef = useRef(remaining);
   const busyRef = useRef(false);
-  const mounted = useRef(true);
+  const isMounted = useMounted();
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const inputs = useRef<(TextInput | null)[]>([]);
 
@@ -108,7 +109,7 @@ export function VerificationCodeScreen({ phoneNumber, deps: given }: Verificatio
   const startCountdown = () => {
     if (timer.current) clearInterval(timer.current);
     const own = setInterval(() => {
-      if (!mounted.current || remainingRef.current < 1) {
+      if (!isMounted() || remainingRef.current < 1) {
         clearInterval(own);
         if (timer.current === own) timer.current = null;
         return;
@@ -119,10 +120,8 @@ export function VerificationCodeScreen({ phoneNumber, deps: given }: Verificatio
   };
 
   useEffect(() => {
-    mounted.current = true;
     startCountdown();
     return () => {
-      mounted.current = false;
       if (timer.current) clearInterval(timer.current);
       timer.current = null;
     };
@@ -137,16 +136,16 @@ export function VerificationCodeScreen({ phoneNumber, deps: given }: Verificatio
     setBusy(true);
     try {
       await appState.loginWithPhone(phoneNumber, code);
-      if (mounted.current) navigation.reset({ index: 0, routes: [{ name: '/main' }] });
+      if (isMounted()) navigation.reset({ index: 0, routes: [{ name: '/main' }] });
     } catch (error) {
-      if (mounted.current) {
+      if (isMounted()) {
         deps.toast(extractErrorMsg(error));
         updateBoxes(Array(CODE_LENGTH).fill(''));
         focusBox(0);
       }
     } finally {
       busyRef.current = false;
-      if (mounted.current) setBusy(false);
+      if (isMounted()) setBusy(false);
     }
   };
 
@@ -156,16 +155,16 @@ export function VerificationCodeScreen({ phoneNumber, deps: given }: Verificatio
     setBusy(true);
     try {
       await deps.sendSmsCode(phoneNumber);
-      if (mounted.current) {
+      if (isMounted()) {
         updateRemaining(RESEND_COUNTDOWN_SECONDS);
         startCountdown();
         deps.toast(texts.codeResentToast);
       }
     } catch (error) {
-      if (mounted.current) deps.toast(extractErrorMsg(error));
+      if (isMounted()) deps.toast(extractErrorMsg(error));
     } finally {
       busyRef.current = false;
-      if (mounted.current) setBusy(false);
+      if (isMounted()) setBusy(false);
     }
   };
 

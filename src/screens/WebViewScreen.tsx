@@ -1,7 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 
 import { debugPrint } from '../utils/debugPrint';
+import { useMounted } from '../utils/useMounted';
 import { BridgeWebView } from '../widgets/webview/BridgeWebView';
 import { WebViewScreenFrame } from './WebViewScreenFrame';
 import {
@@ -28,13 +29,7 @@ export function WebViewScreen({
   const navigation = useNavigation();
   const [title, setTitle] = useState(initialTitle);
   const [loading, setLoading] = useState(true);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const isMounted = useMounted();
 
   return (
     <WebViewScreenFrame title={title} onBack={() => navigation.goBack()} loading={loading}>
@@ -47,7 +42,7 @@ export function WebViewScreen({
         onLoadStart={() => setLoading(true)}
         onPageFinished={({ title: pageTitle }) => {
           setLoading(false);
-          if (shown.current && pageTitle) setTitle(pageTitle);
+          if (isMounted() && pageTitle) setTitle(pageTitle);
         }}
         onLoadError={() => setLoading(false)}
         onConsoleMessage={(level, message) => debugPrint(consoleLine(level, message))}

@@ -13,9 +13,16 @@ import { StandInAnalyticsSdk } from '../platform/analytics/StandInAnalyticsSdk';
 import { AnalyticsService } from './AnalyticsService';
 import { type TaAnalyticsDeps, TaAnalyticsService, UsageKeys } from './TaAnalyticsService';
 
+const sdks: StandInAnalyticsSdk[] = [];
+// The stand-in posts what it queued a second later: no test leaves that timer behind.
+afterEach(() => {
+  for (const sdk of sdks.splice(0)) sdk.dispose();
+});
+
 function setup(deps: Partial<TaAnalyticsDeps> = {}) {
   const store = new FakeKeyValueStore();
   const sdk = new StandInAnalyticsSdk({ post: async () => undefined });
+  sdks.push(sdk);
   const packageInfo = new FakeAppPackageInfo();
   const deviceInfo = new FakeDeviceInformation();
   const lines: string[] = [];

@@ -5,8 +5,3 @@ export enum FileUploadStatus {
   success = 'success',
   failed = 'failed',
 }
-
-/** "FileUploadStatus." and the member's name. */
-export function fileUploadStatusText(status: FileUploadStatus): string {
-  return `FileUploadStatus.${status}`;
-}

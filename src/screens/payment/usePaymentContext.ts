@@ -1,20 +1,15 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
-import { useEffect, useMemo, useRef } from 'react';
+import { useMemo } from 'react';
 
 import { useAppLocalizations } from '../../l10n';
 import type { PaymentContext } from '../../services/payment/core/IPaymentProvider';
+import { useMounted } from '../../utils/useMounted';
 
 /** The calling screen as the payment facade sees it: where to push, which locale, still shown. */
 export function usePaymentContext(): PaymentContext {
   const navigation = useNavigation();
   const l10n = useAppLocalizations();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isMounted = useMounted();
   const isZh = l10n.isZh;
   return useMemo<PaymentContext>(
     () => ({
@@ -22,8 +17,8 @@ export function usePaymentContext(): PaymentContext {
       locale: isZh
         ? { languageCode: 'zh', countryCode: 'CN' }
         : { languageCode: 'en', countryCode: 'US' },
-      isMounted: () => mounted.current,
+      isMounted,
     }),
-    [navigation, isZh],
+    [navigation, isZh, isMounted],
   );
 }

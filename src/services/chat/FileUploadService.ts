@@ -194,12 +194,12 @@ export class FileUploadService {
     const length = await file.size();
     try {
       onProgress(UploadProgress.started);
-      const { bytes, md5 } = await this._computeMd5(file, length);
+      const { bytes, md5 } = await this.computeMd5(file, length);
       this.line(`MD5计算完成: ${md5}`);
       onProgress(UploadProgress.hashed);
-      const mimeType = this._getMimeType(fileName);
+      const mimeType = uploadMimeType(fileName);
 
-      const infos = await this._batchCheckUpload([
+      const infos = await this.batchCheckUpload([
         new FileUploadParams(fileName, String(length), md5, mimeType),
       ]);
       if (infos.length === 0) throw new UploadFailure(MESSAGE_NO_PRESIGNED);
@@ -211,7 +211,7 @@ export class FileUploadService {
         if (info.uploadUrl === '') throw new UploadFailure(`上传URL为空: ${info.uploadCode}`);
         this.line(`开始上传到云存储: ${withoutQuery(info.uploadUrl)}`);
         onProgress(UploadProgress.putStart);
-        const sent = await this._uploadToCloud(
+        const sent = await this.uploadToCloud(
           bytes,
           info.uploadUrl,
           info.uploadHeaders,
@@ -226,7 +226,7 @@ export class FileUploadService {
         onProgress(UploadProgress.confirming);
 
         this.line(`开始检查上传结果: fileId=${info.fileId}`);
-        const results = await this._checkUploadResult([info.fileId]);
+        const results = await this.checkUploadResult([info.fileId]);
         const first = results[0];
         if (!first || !first.uploaded) {
           throw new UploadFailure(`文件解析失败: ${first?.failedCode ?? 'null'}`);
@@ -255,7 +255,7 @@ export class FileUploadService {
       return FileUploadResult.failure({
         fileName,
         fileSize: length,
-        mimeType: this._getMimeType(fileName),
+        mimeType: uploadMimeType(fileName),
         error: text,
       });
     }
@@ -265,7 +265,10 @@ export class FileUploadService {
    * Reads the file's `length` bytes in chunks into one buffer, hashing each chunk as it comes,
    * so the content is held once.
    */
-  async _computeMd5(file: LocalFile, length: number): Promise<{ bytes: Uint8Array; md5: string }> {
+  private async computeMd5(
+    file: LocalFile,
+    length: number,
+  ): Promise<{ bytes: Uint8Array; md5: string }> {
     const bytes = new Uint8Array(length);
     const hasher = createMd5();
     let offset = 0;
@@ -283,12 +286,8 @@ export class FileUploadService {
     return { bytes, md5: hasher.hex() };
   }
 
-  _getMimeType(fileName: string): string {
-    return uploadMimeType(fileName);
-  }
-
   /** The relay's common block, from the stored user read now. */
-  async _buildCommon(): Promise<RelayCommonBlock> {
+  private async buildCommon(): Promise<RelayCommonBlock> {
     const user = await this.storage.getUserInfo();
     if (!user) throw new UploadFailure(MESSAGE_NOT_SIGNED_IN);
     return buildRelayCommonBlock({
@@ -300,8 +299,8 @@ export class FileUploadService {
     });
   }
 
-  async _batchCheckUpload(files: readonly FileUploadParams[]): Promise<PresignedInfo[]> {
-    const body = { common: await this._buildCommon(), files: files.map((f) => f.toJson()) };
+  private async batchCheckUpload(files: readonly FileUploadParams[]): Promise<PresignedInfo[]> {
+    const body = { common: await this.buildCommon(), files: files.map((f) => f.toJson()) };
     const answer = await this.postJson(BATCH_CHECK_UPLOAD_PATH, '_batchCheckUpload', body);
     if (hasFailedCommon(answer)) {
       throw new UploadFailure(`batch_check_upload失败: ${commonMsg(answer)}`);
@@ -316,7 +315,7 @@ export class FileUploadService {
    * PUTs the bytes with the handed-out headers and the length, and the file's announced type
    * where those headers name none; true when the storage answered 2xx.
    */
-  async _uploadToCloud(
+  private async uploadToCloud(
     bytes: Uint8Array,
     uploadUrl: string,
     uploadHeaders: Readonly<Record<string, string>>,
@@ -342,8 +341,8 @@ export class FileUploadService {
     return success;
   }
 
-  async _checkUploadResult(fileIds: readonly string[]): Promise<FileParseResult[]> {
-    const body = { common: await this._buildCommon(), file_ids: [...fileIds] };
+  private async checkUploadResult(fileIds: readonly string[]): Promise<FileParseResult[]> {
+    const body = { common: await this.buildCommon(), file_ids: [...fileIds] };
     const answer = await this.postJson(CHECK_UPLOAD_RESULT_PATH, '_checkUploadResult', body);
     if (hasFailedCommon(answer)) {
       throw new UploadFailure(`check_upload_result失败: ${commonMsg(answer)}`);

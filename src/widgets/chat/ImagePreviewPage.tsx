@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -12,6 +12,7 @@ import {
 
 import { requiredImage } from '../../config/imageAssets';
 import type { FileAttachment } from '../../models/chat/FileAttachment';
+import { useMounted } from '../../utils/useMounted';
 import { BrokenImageIcon } from './BrokenImageIcon';
 import { attachmentImageUri } from './FileCard';
 import { saveAttachmentToGallery, type GallerySaveDeps } from './saveToGallery';
@@ -91,13 +92,7 @@ export function ImagePreviewPage({
   const [saving, setSaving] = useState(false);
   /** A save runs: read at the tap, so a second tap before the next render saves nothing. */
   const savingNow = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isMounted = useMounted();
 
   const [scale] = useState(() => new Animated.Value(1));
   const [pan] = useState(() => new Animated.ValueXY());
@@ -111,7 +106,7 @@ export function ImagePreviewPage({
       await saveAttachmentToGallery(file, saveDeps);
     } finally {
       savingNow.current = false;
-      if (mounted.current) setSaving(false);
+      if (isMounted()) setSaving(false);
     }
   };
 

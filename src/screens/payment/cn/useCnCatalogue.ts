@@ -28,23 +28,23 @@ export function useCnCatalogue<S>(purchase: CnPurchase, load: CnCatalogueLoad<S>
   const [loadFailed, setLoadFailed] = useState(false);
 
   useEffect(() => {
-    const { mounted, setBusy, log, showMessage, l10n } = purchase;
+    const { isMounted, setBusy, log, showMessage, l10n } = purchase;
     void (async () => {
       setBusy(true);
       setLoadFailed(false);
       try {
         const loaded = load.held() ?? (await load.fetch());
-        if (!mounted.current) return;
+        if (!isMounted()) return;
         setSettings(loaded);
         load.loaded?.(loaded);
       } catch (error) {
         log(`${load.failureLog}: ${errorText(error)}`);
-        if (mounted.current) {
+        if (isMounted()) {
           setLoadFailed(true);
           showMessage(l10n.cnFetchPackagesFailed, { tone: load.failureTone });
         }
       } finally {
-        if (mounted.current) setBusy(false);
+        if (isMounted()) setBusy(false);
       }
     })();
     // Once per visit.

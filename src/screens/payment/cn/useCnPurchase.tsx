@@ -22,6 +22,7 @@ import { PaymentProxy as DefaultProxy } from '../../../services/payment/cn/Payme
 import type { PaymentResult } from '../../../services/payment/cn/PaymentResult';
 import { debugPrint } from '../../../utils/debugPrint';
 import { MessageBar, type MessageBarOptions, type MessageBarTone } from '../../../utils/MessageBar';
+import { useMounted } from '../../../utils/useMounted';
 import type { CnPayMethod } from '../../../widgets/cnPurchase/CnPayMethodSelector';
 import type { FooterLink } from '../../../widgets/cnPurchase/CnPurchaseFooter';
 import { systemUrlLauncher, type UrlLauncher } from '../../WebViewScreenRules';
@@ -105,7 +106,7 @@ export function useCnPurchase(given: Partial<CnPurchaseDeps> | undefined, tag: s
   const l10n = useL10n();
   const appState = useProvider(AppState);
   const navigation = useNavigation<RootStackNavigation>();
-  const mounted = useRef(true);
+  const isMounted = useMounted();
   const busyRef = useRef(false);
   const [busy, setBusyState] = useState(false);
   const [payType, setPayType] = useState<CnPayMethod>(1);
@@ -118,10 +119,13 @@ export function useCnPurchase(given: Partial<CnPurchaseDeps> | undefined, tag: s
   const [failure, setFailure] = useState<string | null>(null);
   const log = useCallback((line: string) => deps.log(`${tag}${line}`), [deps, tag]);
 
-  const setBusy = useCallback((value: boolean) => {
-    busyRef.current = value;
-    if (mounted.current) setBusyState(value);
-  }, []);
+  const setBusy = useCallback(
+    (value: boolean) => {
+      busyRef.current = value;
+      if (isMounted()) setBusyState(value);
+    },
+    [isMounted],
+  );
 
   /** Inits the order flow with the auth server, unless nobody is signed in. */
   const initPayment = useCallback(async () => {
@@ -140,10 +144,8 @@ export function useCnPurchase(given: Partial<CnPurchaseDeps> | undefined, tag: s
   }, [appState, proxy, deps, log]);
 
   useEffect(() => {
-    mounted.current = true;
     void initPayment();
     return () => {
-      mounted.current = false;
       clearTimeout(closeTimer.current);
     };
     // Once per visit.
@@ -151,19 +153,19 @@ export function useCnPurchase(given: Partial<CnPurchaseDeps> | undefined, tag: s
   }, []);
 
   const closePage = useCallback(() => {
-    if (mounted.current && navigation.canGoBack()) navigation.goBack();
-  }, [navigation]);
+    if (isMounted() && navigation.canGoBack()) navigation.goBack();
+  }, [isMounted, navigation]);
 
   /** Closes the page a moment after a success; `beforeClose` runs then, if it still shows. */
   const closeAfterSuccess = useCallback(
     (beforeClose?: () => void) => {
       closeTimer.current = setTimeout(() => {
-        if (!mounted.current) return;
+        if (!isMounted()) return;
         beforeClose?.();
         closePage();
       }, SUCCESS_CLOSE_DELAY_MS);
     },
-    [closePage],
+    [isMounted, closePage],
   );
 
   const openPage = useCallback(
@@ -195,13 +197,13 @@ export function useCnPurchase(given: Partial<CnPurchaseDeps> | undefined, tag: s
     }
     deps.launcher.openExternal(deps.customerServiceUrl()).catch((error: unknown) => {
       log(`打开客服链接失败: ${errorText(error)}`);
-      if (mounted.current) showMessage(CANNOT_OPEN_SUPPORT);
+      if (isMounted()) showMessage(CANNOT_OPEN_SUPPORT);
     });
-  }, [deps, navigation, log, showMessage]);
+  }, [deps, navigation, log, showMessage, isMounted]);
 
   const settle = (rule: CnResultRule) => (result: PaymentResult) => {
     rule.log(result);
-    if (!mounted.current) return;
+    if (!isMounted()) return;
     if (result.code === PaymentCode.CODE_PAYING) {
       // The order is being queried; the final result follows.
       showMessage(l10n.cnPaymentProcessing);
@@ -239,7 +241,7 @@ export function useCnPurchase(given: Partial<CnPurchaseDeps> | undefined, tag: s
     const user = appState.userInfo;
     if (!user) {
       setBusy(false);
-      if (mounted.current) showMessage(PLEASE_SIGN_IN, { tone: run.stopTone });
+      if (isMounted()) showMessage(PLEASE_SIGN_IN, { tone: run.stopTone });
       return;
     }
     try {
@@ -255,7 +257,7 @@ export function useCnPurchase(given: Partial<CnPurchaseDeps> | undefined, tag: s
     deps,
     appState,
     l10n,
-    mounted,
+    isMounted,
     busy,
     setBusy,
     payType,

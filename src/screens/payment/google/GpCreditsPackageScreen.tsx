@@ -59,7 +59,7 @@ export function GpCreditsPackageScreen({
     // A pack changes only the balance.
     succeeded: (appState) => void appState.refreshCredits({ force: true }),
   });
-  const { services, l10n, mounted, busy, setBusy, close } = purchase;
+  const { services, l10n, isMounted, busy, setBusy, close } = purchase;
   const { config, billing } = services;
 
   const [loadFailed, setLoadFailed] = useState(false);
@@ -86,23 +86,23 @@ export function GpCreditsPackageScreen({
         if (!billing.isAvailable) await billing.init();
         log('重新查询商品信息(包含积分商品)');
         await billing.queryProducts();
-        if (mounted()) {
+        if (isMounted()) {
           setCatalogue(packs);
           if (packs.packages.length > 0) setSelectedId(packs.packages[0].productId);
         }
         log(`配置加载成功，套餐数量: ${packs.packages.length}`);
       } catch (error) {
         log(`配置加载失败: ${String(error)}`);
-        if (mounted()) {
+        if (isMounted()) {
           setLoadFailed(true);
           messages.showError(l10n.gpFetchPackagesFailed);
         }
       } finally {
-        if (mounted()) setBusy(false);
+        if (isMounted()) setBusy(false);
       }
     };
     void load();
-  }, [config, billing, deviceLocale, messages, l10n, mounted, setBusy]);
+  }, [config, billing, deviceLocale, messages, l10n, isMounted, setBusy]);
 
   const productFor = (productId: string) =>
     productId === '' ? undefined : billing.consumables.find((p) => p.id === productId);

@@ -45,7 +45,7 @@ export function GpMembershipScreen({
       void appState.refreshVipInfo({ force: true });
     },
   });
-  const { services, l10n, mounted, busy, setBusy, close } = purchase;
+  const { services, l10n, isMounted, busy, setBusy, close } = purchase;
   const { config, billing } = services;
   const language = l10n.isZh ? 'zh' : 'en';
 
@@ -81,15 +81,15 @@ export function GpMembershipScreen({
         log('商品列表详情:');
         for (const p of list) log(`  - ID: ${p.id}, 标题: ${p.title}, 价格: ${p.price}`);
         log('===== 商品加载完成 =====');
-        if (mounted()) setProducts(list);
+        if (isMounted()) setProducts(list);
       } catch (error) {
         log(`加载失败: ${String(error)}`);
-        if (mounted()) {
+        if (isMounted()) {
           setLoadFailed(true);
           messages.showError(l10n.gpFetchPackagesFailed);
         }
       } finally {
-        if (mounted()) {
+        if (isMounted()) {
           setCatalogue(config.cachedConfig);
           setBusy(false);
         }

@@ -1,5 +1,5 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
-import { type ReactNode, useCallback, useEffect, useRef } from 'react';
+import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppUrls } from '../../../config/AppUrls';
@@ -24,18 +24,6 @@ export function failureMessage(result: PaymentResult, l10n: AppLocalizations): s
     default:
       return result.message || null;
   }
-}
-
-/** Whether the screen is still shown, for work that ends after it may have closed. */
-export function useMounted(): () => boolean {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useCallback(() => mounted.current, []);
 }
 
 export function TopBar({ title, onBack }: { title?: string; onBack: () => void }) {

@@ -7,8 +7,9 @@ import { AppState } from '../../../providers/AppState';
 import { useLookup } from '../../../providers/RegistryContext';
 import type { PaymentResult } from '../../../services/payment/core/PaymentResult';
 import type { MessageBar } from '../../../utils/MessageBar';
+import { useMounted } from '../../../utils/useMounted';
 import { defaultGpPurchaseServices, type GpPurchaseServices } from './gpPurchaseServices';
-import { failureMessage, useMounted } from './GpPurchaseParts';
+import { failureMessage } from './GpPurchaseParts';
 
 /**
  * What both Google Play purchase screens share: the services, the busy flag, the close, the
@@ -31,7 +32,7 @@ export function useGpPurchase({
   const l10n = useAppLocalizations();
   const navigation = useNavigation();
   const appState = useLookup(AppState);
-  const mounted = useMounted();
+  const isMounted = useMounted();
   const [busy, setBusy] = useState(false);
   /** Order ids of the purchases this screen started. */
   const ownOrders = useRef(new Set<string>());
@@ -46,7 +47,7 @@ export function useGpPurchase({
 
   useEffect(() => {
     const subscription = payment.paymentResultStream.listen((result: PaymentResult) => {
-      if (!mounted()) return;
+      if (!isMounted()) return;
       if (result.orderId === '' || !ownOrders.current.has(result.orderId)) {
         if (result.success) onSucceeded();
         return;
@@ -62,7 +63,7 @@ export function useGpPurchase({
       if (text) messages.showError(text);
     });
     return () => subscription.cancel();
-  }, [payment, messages, l10n, close, mounted]);
+  }, [payment, messages, l10n, close, isMounted]);
 
   /** Starts the order of the selection's store product; none means it did not load. */
   const buy = async (product: ProductDetails | undefined, extra?: { credits?: number }) => {
@@ -81,15 +82,15 @@ export function useGpPurchase({
       // and a server round trip.
       const orderId = payment.pendingPurchase.orderId;
       if (started && orderId) ownOrders.current.add(orderId);
-      if (!mounted()) return;
+      if (!isMounted()) return;
       if (started) messages.showSuccess(l10n.gpPaymentRequestSent);
       else messages.showError(l10n.gpInitiatePaymentFailed);
     } catch (error) {
-      if (mounted()) messages.showError(`${l10n.gpPurchaseFailed}: ${String(error)}`);
+      if (isMounted()) messages.showError(`${l10n.gpPurchaseFailed}: ${String(error)}`);
     } finally {
-      if (mounted()) setBusy(false);
+      if (isMounted()) setBusy(false);
     }
   };
 
-  return { services, l10n, mounted, busy, setBusy, close, buy };
+  return { services, l10n, isMounted, busy, setBusy, close, buy };
 }

@@ -1,29 +1,25 @@
 import { startCnPayServer, type CnPayServer } from '../../../../test/payment/cnPayServer';
+import { cnOrderFlow } from '../../../../test/payment/cnOrderFlow';
 import { collectResults } from '../../../../test/payment/paymentResults';
 import type { PaymentAnalyticsEvent } from '../../../models/analytics/PaymentAnalyticsEvent';
 import { UserInfo } from '../../../models/UserInfo';
-import { StandInAlipaySdk } from '../../../platform/alipay/StandInAlipaySdk';
-import { StandInAppLifecycle } from '../../../platform/lifecycle/StandInAppLifecycle';
-import { StandInWechatSdk } from '../../../platform/wechat/StandInWechatSdk';
-import { FakeKeyValueStore } from '../../../../test/fakes/FakeKeyValueStore';
-import { createHttpClient } from '../../../platform/HttpClient';
-import { _RealWechatAdapter } from '../../WechatService';
 import { AlipayStrategy } from './AlipayStrategy';
 import { ClientExtraData } from './ClientExtraData';
-import { CN_PENDING_ORDERS_KEY, CnPendingOrders, decodePendingOrders } from './CnPendingOrders';
 import { ALI_CREATE_PATH, ORDER_QUERY_PATH, WX_CREATE_PATH } from './orderBodies';
-import { PayHttpRequestImpl } from './PayHttpRequest';
 import { PaymentCode } from './PaymentCode';
-import { orderTypeOf, parsePeriodInfo, PaymentProxy, vipVersionName } from './PaymentProxy';
+import { orderTypeOf, parsePeriodInfo, vipVersionName } from './PaymentProxy';
 import { PAY_TYPE } from './PayType';
-import { WxPayStrategy } from './WxPayStrategy';
 
 let server: CnPayServer;
 beforeAll(async () => {
   server = await startCnPayServer();
 });
 afterAll(() => server.close());
-afterEach(() => server.reset());
+const flows: { close(): void }[] = [];
+afterEach(() => {
+  for (const flow of flows.splice(0)) flow.close();
+  server.reset();
+});
 
 interface Setup {
   storedVipType?: number;
@@ -33,41 +29,19 @@ interface Setup {
 
 async function harness({ storedVipType = 0, slowReports = false }: Setup = {}) {
   const session = server.signIn();
-  const wechat = new StandInWechatSdk();
-  const alipay = new StandInAlipaySdk();
   const events: PaymentAnalyticsEvent[] = [];
   const order: string[] = [];
-  const http = () => new PayHttpRequestImpl(createHttpClient(), () => {});
-  // Re-queries come at once here; their one-second wait is tested with the strategies.
-  const schedule = (run: () => void) => void setTimeout(run, 0);
-  const lifecycle = new StandInAppLifecycle();
-  const store = new FakeKeyValueStore();
-  const pendingOrders = new CnPendingOrders({ store, log: () => {} });
-  /** The orders kept in store now. */
-  const stored = async () => decodePendingOrders(await store.getString(CN_PENDING_ORDERS_KEY));
-  const proxy = new PaymentProxy({
-    createStrategy: (type) =>
-      type === PAY_TYPE.ALI_PAY
-        ? new AlipayStrategy({ alipay, http: http(), log: () => {}, schedule, lifecycle })
-        : new WxPayStrategy({
-            wechat: new _RealWechatAdapter(wechat),
-            http: http(),
-            log: () => {},
-            schedule,
-            lifecycle,
-          }),
-    pendingOrders,
+  const flow = await cnOrderFlow(server.url, {
     reportPayment: async (event) => {
       if (slowReports) await new Promise((resolve) => setTimeout(resolve, 30));
       events.push(event);
       order.push(`report ${event.action}`);
     },
-    getStoredUser: async () =>
+    storedUser: () =>
       new UserInfo({ uid: session.uid, openId: `open-${session.uid}`, vipType: storedVipType }),
-    edition: () => ({ tryno: '77', tid1: 3 }),
-    log: () => {},
   });
-  await proxy.init(server.url);
+  flows.push(flow);
+  const { proxy, wechat, alipay, pendingOrders, stored } = flow;
   const r = collectResults();
   const callback = (result: Parameters<typeof r.callback>[0]) => {
     order.push(`callback ${result.code}`);
