@@ -9,6 +9,7 @@ import { AppUpdateService } from '../services/AppUpdateService';
 import { CnConfigService } from '../services/CnConfigService';
 import { PrivacyConsentService } from '../services/PrivacyConsentService';
 import { debugPrint } from '../utils/debugPrint';
+import { useMounted } from '../utils/useMounted';
 import { PrivacyDialog } from '../widgets/PrivacyConsentDialog';
 
 /** The splash shows at least this long before it leaves. */
@@ -95,49 +96,45 @@ export function SplashScreen({ deps: given, shown = true }: SplashScreenProps) {
   const { texts } = useL10n();
   const [deps] = useState<SplashDeps>(() => ({ ...defaultSplashDeps(), ...given }));
   const [overlay, setOverlay] = useState<Overlay>('none');
-  const mounted = useRef(true);
+  const isMounted = useMounted();
   const privacyAnswer = useRef<((agreed: boolean) => void) | null>(null);
   const started = useRef(false);
   const retryPrivacy = useRef<() => void>(() => {});
 
   useEffect(() => {
-    mounted.current = true;
-    // Every mount registers the clean-up; the steps start once per splash screen.
-    const unmount = () => {
-      mounted.current = false;
-    };
-    if (started.current) return unmount;
+    // The steps start once per splash screen.
+    if (started.current) return;
     started.current = true;
 
     const navigationStep = async () => {
       await sleep(SPLASH_MIN_DURATION_MS);
-      if (!mounted.current) return;
+      if (!isMounted()) return;
       const appState = await deps.appState();
-      if (!mounted.current) return;
+      if (!isMounted()) return;
       while (appState.loginStatus === LoginStatus.unknown) {
         await sleep(SPLASH_POLL_MS);
-        if (!mounted.current) return;
+        if (!isMounted()) return;
       }
       const target = appState.loginStatus === LoginStatus.loggedIn ? '/main' : '/login';
       await deps.navigation.whenReady();
-      if (mounted.current) deps.navigation.go(target);
+      if (isMounted()) deps.navigation.go(target);
     };
 
     const afterConsent = async () => {
-      if (mounted.current) await (await deps.appState()).loadLoginState();
+      if (isMounted()) await (await deps.appState()).loadLoginState();
       await settledWithin(() => deps.analytics.init(), SPLASH_ANALYTICS_WAIT_MS);
       settledWithin(() => deps.checkUpdate(), 0).catch(() => {});
       await navigationStep();
     };
 
     const privacyStep = async (): Promise<void> => {
-      if (!mounted.current) return;
+      if (!isMounted()) return;
       if (deps.privacy.isAgreed) return afterConsent();
       const agreed = await new Promise<boolean>((resolve) => {
         privacyAnswer.current = resolve;
         setOverlay('privacy');
       });
-      if (!mounted.current) return;
+      if (!isMounted()) return;
       setOverlay('none');
       if (agreed) {
         try {
@@ -155,7 +152,7 @@ export function SplashScreen({ deps: given, shown = true }: SplashScreenProps) {
     if (deps.isCn()) {
       // The privacy step checks that the screen is still there when the frame comes.
       requestAnimationFrame(() => void privacyStep());
-      return unmount;
+      return;
     }
     // Step 2 waits for the start that began before the splash (step 1 goes out first); the
     // navigation step does not wait for it, and analytics never holds the splash up.
@@ -164,7 +161,6 @@ export function SplashScreen({ deps: given, shown = true }: SplashScreenProps) {
       .then(() => deps.analytics.reportStartup(2))
       .catch(() => {});
     void navigationStep();
-    return unmount;
     // Runs once per splash screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -180,7 +176,7 @@ export function SplashScreen({ deps: given, shown = true }: SplashScreenProps) {
     const title =
       which === 'userAgreement' ? texts.pageTitleUserAgreement : texts.pageTitlePrivacyPolicy;
     void deps.navigation.whenReady().then(() => {
-      if (mounted.current) deps.navigation.push('WebViewScreen', { url, title });
+      if (isMounted()) deps.navigation.push('WebViewScreen', { url, title });
     });
   };
 
