@@ -10,7 +10,7 @@ import { CreditsDetailScreen } from '../screens/CreditsDetailScreen';
 import { DebugInfoScreen } from '../screens/DebugInfoScreen';
 import { DeleteAccountScreen } from '../screens/DeleteAccountScreen';
 import { ChatScreen } from '../screens/ChatScreen';
-import type { ChatStackParamList } from '../screens/chatRoutes';
+import type { ChatStackParamList } from '../screens/routes/chatRoutes';
 import { DeviceTabScreen } from '../screens/DeviceTabScreen';
 import { EditAgentScreenRoute } from '../screens/EditAgentScreen';
 import { HelpFeedbackScreen } from '../screens/HelpFeedbackScreen';

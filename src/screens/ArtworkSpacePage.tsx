@@ -24,12 +24,12 @@ import { debugPrint } from '../utils/debugPrint';
 import { MessageBar } from '../utils/MessageBar';
 import { ArtworkSpaceBridge } from '../widgets/webview/ArtworkSpaceBridge';
 import { BridgeWebView, type BridgeWebViewHandle } from '../widgets/webview/BridgeWebView';
-import { applyBridgedNavigation, applyBridgedWindowRequest } from './bridgedPageRules';
-import { openChatRoute } from './chatHandoverRoute';
-import { handOverPrompt, PROMPT_NOTICE_MS } from './promptHandover';
-import { walkWebHistoryOnBack } from './webHistoryBack';
+import { applyBridgedNavigation, applyBridgedWindowRequest } from './rules/bridgedPageRules';
+import { openChatRoute } from './routes/chatHandoverRoute';
+import { handOverPrompt, PROMPT_NOTICE_MS } from './handover/promptHandover';
+import { walkWebHistoryOnBack } from './rules/webHistoryBack';
 import { WebViewScreenFrame } from './WebViewScreenFrame';
-import { systemUrlLauncher, type UrlLauncher } from './WebViewScreenRules';
+import { systemUrlLauncher, type UrlLauncher } from './rules/WebViewScreenRules';
 
 /** The white strip above the getting-started page. */
 export const ARTWORK_SPACE_STRIP = '#FFFFFF';

@@ -27,9 +27,9 @@ import { ChatProvider } from '../providers/ChatProvider';
 import { DeviceProvider } from '../providers/DeviceProvider';
 import { Registry } from '../providers/Registry';
 import { ChatScreen, type ChatScreenDeps } from './ChatScreen';
-import { openChatRoute } from './chatHandoverRoute';
-import { CHAT_SCREEN, type ChatStackParamList, SKILL_STORE_SCREEN } from './chatRoutes';
-import { handOverPrompt } from './promptHandover';
+import { openChatRoute } from './routes/chatHandoverRoute';
+import { CHAT_SCREEN, type ChatStackParamList, SKILL_STORE_SCREEN } from './routes/chatRoutes';
+import { handOverPrompt } from './handover/promptHandover';
 
 const COMPUTER = 'pc-alpha';
 const WRITER = 'tessivanapp_writer';

@@ -22,7 +22,7 @@ import {
   PICK_FAILED_PREFIX,
   PROMPT_SYNC_DELAY_MS,
 } from './ChatScreen';
-import { takeChat } from './chatScreenHolder';
+import { takeChat } from './handover/chatScreenHolder';
 
 const picked = (name: string, size = 10): PickedFile => ({
   file: localFileFromBytes(new Uint8Array(size), `blob:test/${name}`),

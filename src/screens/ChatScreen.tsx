@@ -50,10 +50,10 @@ import { PendingFilesPreview, type PendingFileView } from '../widgets/chat/Pendi
 import { TextController } from '../widgets/chat/TextController';
 import { ThinkingIndicator } from '../widgets/chat/ThinkingIndicator';
 import { InsufficientCreditsDialog } from '../widgets/credits/InsufficientCreditsDialog';
-import { usePaymentContext } from './payment/usePaymentContext';
-import { EDIT_AGENT_SCREEN, SKILL_STORE_SCREEN } from './chatRoutes';
-import { type ChatHolder, holdsChat, releaseChat, takeChat } from './chatScreenHolder';
-import { agentRecordFields } from './EditAgentScreenRules';
+import { usePaymentContext } from './payment/hooks/usePaymentContext';
+import { EDIT_AGENT_SCREEN, SKILL_STORE_SCREEN } from './routes/chatRoutes';
+import { type ChatHolder, holdsChat, releaseChat, takeChat } from './handover/chatScreenHolder';
+import { agentRecordFields } from './rules/EditAgentScreenRules';
 import {
   chatDeviceId,
   composeSendText,
@@ -61,7 +61,7 @@ import {
   imageDisplayName,
   isChatOffline,
   receivedMarkIndex,
-} from './ChatScreenRules';
+} from './rules/ChatScreenRules';
 
 /** After opening, a waiting prompt goes into the input this much later. */
 export const PROMPT_SYNC_DELAY_MS = 50;

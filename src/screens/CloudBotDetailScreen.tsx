@@ -35,9 +35,9 @@ import { CloudBotErrorCard } from '../widgets/cloud/CloudBotErrorCard';
 import { CloudBotExpiryCard } from '../widgets/cloud/CloudBotExpiryCard';
 import { CloudBotPreviewCard } from '../widgets/cloud/CloudBotPreviewCard';
 import { CloudBotPurchaseButton } from '../widgets/cloud/CloudBotPurchaseButton';
-import { CHAT_SCREEN, type ChatStackParamList } from './chatRoutes';
-import { openCnCloudBotPackageScreen } from './payment/cn/openCnCloudBotPackageScreen';
-import { usePaymentContext } from './payment/usePaymentContext';
+import { CHAT_SCREEN, type ChatStackParamList } from './routes/chatRoutes';
+import { openCnCloudBotPackageScreen } from './handover/openCnCloudBotPackageScreen';
+import { usePaymentContext } from './payment/hooks/usePaymentContext';
 import { PageTitleBar } from '../widgets/PageTitleBar';
 
 /** What the screen reaches outside itself; replaceable for tests. */

@@ -18,7 +18,7 @@ import { AgentProvider } from '../providers/AgentProvider';
 import { DeviceProvider } from '../providers/DeviceProvider';
 import { Registry } from '../providers/Registry';
 import { AVATAR_SELECT_ANIMATION_MS } from '../widgets/agents/CreateAgentAvatarItem';
-import { AGENT_CREATED_PARAM, AGENT_LIST_SCREEN, CREATE_AGENT_SCREEN } from './agentRoutes';
+import { AGENT_CREATED_PARAM, AGENT_LIST_SCREEN, CREATE_AGENT_SCREEN } from './routes/agentRoutes';
 import { CreateAgentScreen, PAGER_SETTLE_MS, PAGER_VIEWPORT_FRACTION } from './CreateAgentScreen';
 import { AppTestFrame } from '../../test/AppTestFrame';
 import { ScriptedAgentRelay } from '../../test/agents/agentListFakes';

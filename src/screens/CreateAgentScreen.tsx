@@ -43,7 +43,11 @@ import { PageTitleBar } from '../widgets/PageTitleBar';
 import { AvatarPickerSheet, type AvatarPickerAction } from '../widgets/agents/AvatarPickerSheet';
 import { pickAvatarPhoto, saveAvatarPhotoToGallery } from '../widgets/agents/avatarPhotos';
 import { CreateAgentAvatarItem } from '../widgets/agents/CreateAgentAvatarItem';
-import { AGENT_CREATED_PARAM, AGENT_LIST_SCREEN, type AgentStackParamList } from './agentRoutes';
+import {
+  AGENT_CREATED_PARAM,
+  AGENT_LIST_SCREEN,
+  type AgentStackParamList,
+} from './routes/agentRoutes';
 import {
   type AgentFields,
   agentDescription,
@@ -61,7 +65,7 @@ import {
   targetDeviceOf,
   templateFields,
   templateOfPage,
-} from './CreateAgentScreenRules';
+} from './rules/CreateAgentScreenRules';
 
 /** Each pager page takes this share of the width, so the neighbours show beside the centred one. */
 export const PAGER_VIEWPORT_FRACTION = 0.35;

@@ -23,7 +23,7 @@ import { PointsInstructionsDialog } from '../widgets/credits/PointsInstructionsD
 import { planName, upgradeButtonLabel } from '../widgets/profile/membershipTexts';
 import { PageTitleBar } from '../widgets/PageTitleBar';
 import { PROFILE_RED } from '../widgets/profile/ProfileSections';
-import { usePaymentContext } from './payment/usePaymentContext';
+import { usePaymentContext } from './payment/hooks/usePaymentContext';
 
 /** The page's sizes are given for a screen this wide and scale with the width. */
 const DESIGN_WIDTH = 360;

@@ -31,7 +31,7 @@ import {
   StepRow,
 } from '../widgets/DeviceNotInstalledCard';
 import { EditDeviceNameDialog } from '../widgets/EditDeviceNameDialog';
-import { CLOUD_BOT_DETAIL_SCREEN, type DeviceStackParamList } from './deviceRoutes';
+import { CLOUD_BOT_DETAIL_SCREEN, type DeviceStackParamList } from './routes/deviceRoutes';
 import { PageTitleBar } from '../widgets/PageTitleBar';
 
 /** Status colours of the cards (opaque RGB). */

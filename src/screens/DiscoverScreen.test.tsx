@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderScreen } from '../../test/signin/ScreenHarness';
 import type { ClickAction } from '../models/analytics/ClickAction';
 import { type CloudBotVisitedFlag, DiscoverScreen } from './DiscoverScreen';
-import { DISCOVER_PAGES } from './discoverRoutes';
+import { DISCOVER_PAGES } from './routes/discoverRoutes';
 
 const PAGES = Object.values(DISCOVER_PAGES);
 

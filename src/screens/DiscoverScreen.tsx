@@ -25,7 +25,7 @@ import { AnalyticsService } from '../services/AnalyticsService';
 import { storageService } from '../services/StorageService';
 import { debugPrint } from '../utils/debugPrint';
 import { useMounted } from '../utils/useMounted';
-import { DISCOVER_PAGES, type DiscoverPage } from './discoverRoutes';
+import { DISCOVER_PAGES, type DiscoverPage } from './routes/discoverRoutes';
 
 /** What the discover page reports to usage analytics. */
 export interface DiscoverAnalytics {

@@ -23,7 +23,7 @@ import { agentAvatarStorage } from '../services/agentAvatarStorageInstance';
 import type { AgentRelay } from '../services/AgentService';
 import { BroadcastStream } from '../utils/BroadcastStream';
 import { ChatScreen, type ChatScreenDeps } from './ChatScreen';
-import { CHAT_SCREEN, type ChatStackParamList, EDIT_AGENT_SCREEN } from './chatRoutes';
+import { CHAT_SCREEN, type ChatStackParamList, EDIT_AGENT_SCREEN } from './routes/chatRoutes';
 import { EditAgentScreen } from './EditAgentScreen';
 import { MultiAgentListScreen } from './MultiAgentListScreen';
 import { AppTestFrame } from '../../test/AppTestFrame';

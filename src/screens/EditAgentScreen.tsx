@@ -33,7 +33,7 @@ import { useMounted } from '../utils/useMounted';
 import { PageTitleBar } from '../widgets/PageTitleBar';
 import { AvatarPickerSheet, type AvatarPickerAction } from '../widgets/agents/AvatarPickerSheet';
 import { pickAvatarPhoto, saveAvatarPhotoToGallery } from '../widgets/agents/avatarPhotos';
-import type { ChatStackParamList } from './chatRoutes';
+import type { ChatStackParamList } from './routes/chatRoutes';
 import {
   agentTypeToSend,
   EDIT_AGENT_ADDRESS_HINT,
@@ -51,7 +51,7 @@ import {
   localTypeAfterDefault,
   targetComputer,
   userNameToSend,
-} from './EditAgentScreenRules';
+} from './rules/EditAgentScreenRules';
 
 /** What the page does with the agents' photo files. */
 export interface EditAgentPhotos {

@@ -20,7 +20,7 @@ import { DeviceProvider } from '../providers/DeviceProvider';
 import { Registry } from '../providers/Registry';
 import { ChangeNotifier } from '../utils/ChangeNotifier';
 import { type MainTabAnalytics, MainTabScreen, type MainTabScreenProps } from './MainTabScreen';
-import { usePaymentContext } from './payment/usePaymentContext';
+import { usePaymentContext } from './payment/hooks/usePaymentContext';
 import { AppTestFrame } from '../../test/AppTestFrame';
 
 const Stack = createNativeStackNavigator<Record<string, object | undefined>>();

@@ -15,14 +15,18 @@ import { useLookup } from '../providers/RegistryContext';
 import { AnalyticsService } from '../services/AnalyticsService';
 import { navigationService } from '../services/NavigationService';
 import { debugPrint } from '../utils/debugPrint';
-import { AGENT_LIST_SCREEN, type AgentStackParamList, CREATE_AGENT_SCREEN } from './agentRoutes';
+import {
+  AGENT_LIST_SCREEN,
+  type AgentStackParamList,
+  CREATE_AGENT_SCREEN,
+} from './routes/agentRoutes';
 import { CloudBotDetailScreen } from './CloudBotDetailScreen';
 import { CreateAgentScreen } from './CreateAgentScreen';
 import {
   CLOUD_BOT_DETAIL_SCREEN,
   DEVICE_TAB_SCREEN,
   type DeviceStackParamList,
-} from './deviceRoutes';
+} from './routes/deviceRoutes';
 import { DeviceTabScreen } from './DeviceTabScreen';
 import { ChatScreenRoute } from './ChatScreen';
 import {
@@ -30,7 +34,7 @@ import {
   type ChatStackParamList,
   EDIT_AGENT_SCREEN,
   SKILL_STORE_SCREEN,
-} from './chatRoutes';
+} from './routes/chatRoutes';
 import { DiscoverScreen } from './DiscoverScreen';
 import { EditAgentScreenRoute } from './EditAgentScreen';
 import {
@@ -40,7 +44,7 @@ import {
   refreshProfileData,
   StartupStep,
   type BackNavigator,
-} from './MainTabScreenLifecycle';
+} from './rules/MainTabScreenLifecycle';
 import { MultiAgentListScreen, type MultiAgentListScreenState } from './MultiAgentListScreen';
 import { ProfileScreen } from './ProfileScreen';
 import { SkillStoreScreen } from './SkillStoreScreen';

@@ -56,9 +56,9 @@ import { NewAgentButton } from '../widgets/agents/NewAgentButton';
 import { NotConnectedBody } from '../widgets/agents/NotConnectedBody';
 import { PointsButton } from '../widgets/agents/PointsButton';
 import { type CloseSignal, SlidableAgentCard } from '../widgets/agents/SlidableAgentCard';
-import { AGENT_CREATED_PARAM, CREATE_AGENT_SCREEN } from './agentRoutes';
-import { CHAT_SCREEN } from './chatRoutes';
-import { CLOUD_BOT_DETAIL_SCREEN, DEVICE_TAB_SCREEN } from './deviceRoutes';
+import { AGENT_CREATED_PARAM, CREATE_AGENT_SCREEN } from './routes/agentRoutes';
+import { CHAT_SCREEN } from './routes/chatRoutes';
+import { CLOUD_BOT_DETAIL_SCREEN, DEVICE_TAB_SCREEN } from './routes/deviceRoutes';
 
 /** What the main tab screen reaches of the agent list through its key. */
 export interface MultiAgentListScreenState {

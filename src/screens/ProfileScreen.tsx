@@ -27,7 +27,7 @@ import {
 } from '../widgets/profile/ProfileSections';
 import { useMounted } from '../utils/useMounted';
 import { useRootPush } from '../widgets/profile/useRootPush';
-import { usePaymentContext } from './payment/usePaymentContext';
+import { usePaymentContext } from './payment/hooks/usePaymentContext';
 
 /** The About row's long press counts ticks of this length... */
 export const ABOUT_LONG_PRESS_TICK_MS = 1000;

@@ -33,14 +33,14 @@ import {
   type BridgeSkills,
   SkillStoreBridge,
 } from '../widgets/webview/SkillStoreBridge';
-import { applyBridgedNavigation, applyBridgedWindowRequest } from './bridgedPageRules';
-import { openChatRoute } from './chatHandoverRoute';
-import { usePageLanguage } from './usePageLanguage';
-import { handOverPrompt, PROMPT_NOTICE_MS } from './promptHandover';
-import { skillStoreSkills } from './skillStoreSkills';
-import { walkWebHistoryOnBack } from './webHistoryBack';
+import { applyBridgedNavigation, applyBridgedWindowRequest } from './rules/bridgedPageRules';
+import { openChatRoute } from './routes/chatHandoverRoute';
+import { usePageLanguage } from './hooks/usePageLanguage';
+import { handOverPrompt, PROMPT_NOTICE_MS } from './handover/promptHandover';
+import { skillStoreSkills } from './wiring/skillStoreSkills';
+import { walkWebHistoryOnBack } from './rules/webHistoryBack';
 import { WebViewScreenFrame } from './WebViewScreenFrame';
-import { systemUrlLauncher, type UrlLauncher } from './WebViewScreenRules';
+import { systemUrlLauncher, type UrlLauncher } from './rules/WebViewScreenRules';
 
 /** The light grey strip above the store page. */
 export const SKILL_STORE_STRIP = '#F2F2F2';

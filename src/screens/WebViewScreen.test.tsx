@@ -3,7 +3,7 @@ import { ActivityIndicator } from 'react-native';
 
 import { renderScreen } from '../../test/signin/ScreenHarness';
 import { WebViewScreen } from './WebViewScreen';
-import type { UrlLauncher } from './WebViewScreenRules';
+import type { UrlLauncher } from './rules/WebViewScreenRules';
 
 // The embedded web view is native: a plain view that keeps its props stands in for it.
 jest.mock('react-native-webview', () => {

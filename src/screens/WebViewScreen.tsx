@@ -12,7 +12,7 @@ import {
   systemUrlLauncher,
   type UrlLauncher,
   WEB_VIEW_USER_AGENT,
-} from './WebViewScreenRules';
+} from './rules/WebViewScreenRules';
 
 export interface WebViewScreenProps {
   url: string;

@@ -3,7 +3,7 @@ import { useState } from 'react';
 
 import { BridgeWebView } from '../widgets/webview/BridgeWebView';
 import { WebViewScreenFrame } from './WebViewScreenFrame';
-import { applyNavigation, systemUrlLauncher, type UrlLauncher } from './WebViewScreenRules';
+import { applyNavigation, systemUrlLauncher, type UrlLauncher } from './rules/WebViewScreenRules';
 
 export interface WebViewScreenProps {
   url: string;

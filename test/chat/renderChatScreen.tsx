@@ -8,7 +8,7 @@ import { AppState } from '../../src/providers/AppState';
 import { DeviceProvider } from '../../src/providers/DeviceProvider';
 import { Registry } from '../../src/providers/Registry';
 import { ChatScreen, type ChatScreenDeps } from '../../src/screens/ChatScreen';
-import { EDIT_AGENT_SCREEN, SKILL_STORE_SCREEN } from '../../src/screens/chatRoutes';
+import { EDIT_AGENT_SCREEN, SKILL_STORE_SCREEN } from '../../src/screens/routes/chatRoutes';
 import { FakeDevices } from './FakeDevices';
 import { AppTestFrame } from '../AppTestFrame';
 

@@ -1,8 +1,8 @@
 import { defaultCnCatalogue } from '../../devserver/auth/cnPayments';
 import { UserInfo } from '../../src/models/UserInfo';
 import type { AppState } from '../../src/providers/AppState';
-import type { CnPurchaseProxy } from '../../src/screens/payment/cn/cnOrder';
-import type { CnPurchaseDeps } from '../../src/screens/payment/cn/useCnPurchase';
+import type { CnPurchaseProxy } from '../../src/screens/payment/rules/cnOrder';
+import type { CnPurchaseDeps } from '../../src/screens/payment/hooks/useCnPurchase';
 import type { ClientExtraData } from '../../src/services/payment/cn/ClientExtraData';
 import {
   type CatalogueApi,

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { CnVipPackage } from '../../models/membership/CnVipPackage';
-import { tipHighlight } from '../../screens/payment/cn/cnPlanChoice';
+import { tipHighlight } from '../../screens/payment/rules/cnPlanChoice';
 
 // The same texts in both languages.
 export const FEATURES_HEADING = '功能亮点';

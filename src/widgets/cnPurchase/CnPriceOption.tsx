@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { CnVipPackage } from '../../models/membership/CnVipPackage';
-import { periodLabel } from '../../screens/payment/cn/cnPlanChoice';
+import { periodLabel } from '../../screens/payment/rules/cnPlanChoice';
 import { CnOptionRow } from './CnOptionRow';
 
 /** One price option: radio, period label, saving badge and the price at the right. */

@@ -9,7 +9,7 @@ import { CnCloudBotPackageScreen } from './CnCloudBotPackageScreen';
 import {
   CN_CLOUD_BOT_PACKAGE_PAGE,
   openCnCloudBotPackageScreen,
-} from './openCnCloudBotPackageScreen';
+} from '../../handover/openCnCloudBotPackageScreen';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),

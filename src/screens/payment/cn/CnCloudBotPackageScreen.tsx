@@ -2,14 +2,14 @@ import { useEffect } from 'react';
 
 import { AppUrls } from '../../../config/AppUrls';
 import { ClientExtraData } from '../../../services/payment/cn/ClientExtraData';
-import { MONTH, YEAR } from './cnPlanChoice';
+import { MONTH, YEAR } from '../rules/cnPlanChoice';
 import { PAY_FAILED } from './CnMembershipScreen';
-import { PAY_METHOD_NAMES } from './cnOrder';
+import { PAY_METHOD_NAMES } from '../rules/cnOrder';
 import { CnPlanPicker } from './CnPlanPicker';
 import { CnPurchasePage } from './CnPurchasePage';
-import { cloudBotPackageScreenClosed } from './openCnCloudBotPackageScreen';
-import { type CnPurchaseDeps, useCnPurchase } from './useCnPurchase';
-import { useCnPlanCatalogue } from './useCnPlanCatalogue';
+import { cloudBotPackageScreenClosed } from '../../handover/openCnCloudBotPackageScreen';
+import { type CnPurchaseDeps, useCnPurchase } from '../hooks/useCnPurchase';
+import { useCnPlanCatalogue } from '../hooks/useCnPlanCatalogue';
 
 // The same texts in both languages.
 export const CLOUD_PAID = '支付成功！';

@@ -11,12 +11,12 @@ import {
   CnPurchaseFooter,
   CnPurchaseSpinner,
 } from '../../../widgets/cnPurchase/CnPurchaseFooter';
-import { creditsOfPackName } from './cnPlanChoice';
+import { creditsOfPackName } from '../rules/cnPlanChoice';
 import { PAID_MESSAGE } from './CnMembershipScreen';
-import { memberExtras, PAY_CALL_LOGS, PAY_METHOD_NAMES } from './cnOrder';
+import { memberExtras, PAY_CALL_LOGS, PAY_METHOD_NAMES } from '../rules/cnOrder';
 import { CnPurchasePage } from './CnPurchasePage';
-import { useCnCatalogue } from './useCnCatalogue';
-import { type CnPurchaseDeps, useCnPurchase } from './useCnPurchase';
+import { useCnCatalogue } from '../hooks/useCnCatalogue';
+import { type CnPurchaseDeps, useCnPurchase } from '../hooks/useCnPurchase';
 
 // The same texts in both languages.
 export const NO_PACKAGES = 'No credits packages available';

@@ -1,10 +1,10 @@
 import { ClientExtraData } from '../../../services/payment/cn/ClientExtraData';
 import { SUCCESS_CLOSE_DELAY_MS } from '../../../services/payment/cn/cnPaymentTiming';
-import { memberExtras, PAY_CALL_LOGS } from './cnOrder';
+import { memberExtras, PAY_CALL_LOGS } from '../rules/cnOrder';
 import { CnPlanPicker } from './CnPlanPicker';
 import { CnPurchasePage } from './CnPurchasePage';
-import { type CnPurchaseDeps, useCnPurchase } from './useCnPurchase';
-import { useCnPlanCatalogue } from './useCnPlanCatalogue';
+import { type CnPurchaseDeps, useCnPurchase } from '../hooks/useCnPurchase';
+import { useCnPlanCatalogue } from '../hooks/useCnPlanCatalogue';
 
 // The same texts in both languages.
 export const PAID_MESSAGE = '付款成功';

@@ -11,9 +11,9 @@ import {
   type FooterLink,
 } from '../../../widgets/cnPurchase/CnPurchaseFooter';
 import { CnTierTabs } from '../../../widgets/cnPurchase/CnTierTabs';
-import { tierLabel } from './cnPlanChoice';
-import type { CnPlanCatalogue } from './useCnPlanCatalogue';
-import type { CnPurchase } from './useCnPurchase';
+import { tierLabel } from '../rules/cnPlanChoice';
+import type { CnPlanCatalogue } from '../hooks/useCnPlanCatalogue';
+import type { CnPurchase } from '../hooks/useCnPurchase';
 
 // The same texts in both languages.
 export const PAY_METHOD_LABELS = ['微信支付', '支付宝支付'] as const;

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { CnPurchaseTitleBar } from '../../../widgets/cnPurchase/CnPurchaseTitleBar';
 import { PurchaseFailureDialog } from '../../../widgets/PurchaseFailureDialog';
-import type { CnPurchase } from './useCnPurchase';
+import type { CnPurchase } from '../hooks/useCnPurchase';
 
 /**
  * The frame of a China purchase page: the light grey page, its title bar and its body; with

@@ -8,7 +8,7 @@ import type { CreditsPackages } from '../../../models/membership/CreditsPackages
 import { debugPrint } from '../../../utils/debugPrint';
 import type { DeviceLocale } from '../../../utils/localeResolution';
 import { MessageBar } from '../../../utils/MessageBar';
-import type { GpPurchaseServices } from './gpPurchaseServices';
+import type { GpPurchaseServices } from '../wiring/gpPurchaseServices';
 import {
   BottomBar,
   ChoiceRow,
@@ -17,7 +17,7 @@ import {
   styles as parts,
   TopBar,
 } from './GpPurchaseParts';
-import { useGpPurchase } from './useGpPurchase';
+import { useGpPurchase } from '../hooks/useGpPurchase';
 
 /** Shown in every language when the catalogue has no packs. */
 export const NO_PACKAGES_TEXT = 'No credits packages available';

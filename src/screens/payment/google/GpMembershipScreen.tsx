@@ -6,7 +6,7 @@ import type { PlanPrice } from '../../../models/membership/PlanPrice';
 import type { VipPricingPackages } from '../../../models/membership/VipPricingPackages';
 import type { ProductDetails } from '../../../platform/billing/GooglePlayBilling.types';
 import { MessageBar } from '../../../utils/MessageBar';
-import type { GpPurchaseServices } from './gpPurchaseServices';
+import type { GpPurchaseServices } from '../wiring/gpPurchaseServices';
 import {
   BottomBar,
   ChoiceRow,
@@ -17,7 +17,7 @@ import {
   styles as parts,
   TopBar,
 } from './GpPurchaseParts';
-import { useGpPurchase } from './useGpPurchase';
+import { useGpPurchase } from '../hooks/useGpPurchase';
 
 export const FIRST_PLAN_TYPE = 'plus';
 export const FIRST_PERIOD = 'monthly';

@@ -26,7 +26,7 @@ import {
   NO_PACKAGES_TEXT,
 } from './GpCreditsPackageScreen';
 import { GpMembershipScreen } from './GpMembershipScreen';
-import type { GpPurchaseServices } from './gpPurchaseServices';
+import type { GpPurchaseServices } from '../wiring/gpPurchaseServices';
 import { AppTestFrame } from '../../../../test/AppTestFrame';
 
 const plans = () => VipPricingPackages.fromJson(standInMembershipCatalogue());

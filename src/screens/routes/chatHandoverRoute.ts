@@ -1,5 +1,5 @@
 import { CHAT_SCREEN, type ChatStackParamList } from './chatRoutes';
-import { PROMPT_AGENT_ID } from './promptHandover';
+import { PROMPT_AGENT_ID } from '../handover/promptHandover';
 
 /** The default agent's chat with its prompt flag set: it takes the waiting prompt and focuses. */
 export function openChatRoute(): [typeof CHAT_SCREEN, ChatStackParamList['ChatScreen']] {

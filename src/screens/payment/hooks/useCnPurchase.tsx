@@ -25,8 +25,8 @@ import { MessageBar, type MessageBarOptions, type MessageBarTone } from '../../.
 import { useMounted } from '../../../utils/useMounted';
 import type { CnPayMethod } from '../../../widgets/cnPurchase/CnPayMethodSelector';
 import type { FooterLink } from '../../../widgets/cnPurchase/CnPurchaseFooter';
-import { systemUrlLauncher, type UrlLauncher } from '../../WebViewScreenRules';
-import { type CnOrder, type CnPurchaseProxy, startCnPayment } from './cnOrder';
+import { systemUrlLauncher, type UrlLauncher } from '../../rules/WebViewScreenRules';
+import { type CnOrder, type CnPurchaseProxy, startCnPayment } from '../rules/cnOrder';
 
 /** What a China purchase screen depends on; tests replace parts. */
 export interface CnPurchaseDeps {

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import type { CnPlanTier, CnVipPackage } from '../../../models/membership/CnVipPackage';
 import type { CnVipPackageSettings } from '../../../models/membership/CnVipPackageSettings';
 import type { MessageBarTone } from '../../../utils/MessageBar';
-import { availableTiers, choosePlan, MONTH } from './cnPlanChoice';
+import { availableTiers, choosePlan, MONTH } from '../rules/cnPlanChoice';
 import { useCnCatalogue } from './useCnCatalogue';
 import type { CnPurchase } from './useCnPurchase';
 

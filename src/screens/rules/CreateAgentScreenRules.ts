@@ -1,8 +1,8 @@
-import type { AppTexts } from '../l10n/AppTexts';
-import type { AgentTemplate } from '../models/agent/AgentTemplates';
-import { CreateAgentAction } from '../models/analytics/CreateAgentAction';
-import { CreateAgentField } from '../models/analytics/CreateAgentField';
-import { CUSTOM_AVATAR_TYPE } from '../utils/AgentAvatarStorage';
+import type { AppTexts } from '../../l10n/AppTexts';
+import type { AgentTemplate } from '../../models/agent/AgentTemplates';
+import { CreateAgentAction } from '../../models/analytics/CreateAgentAction';
+import { CreateAgentField } from '../../models/analytics/CreateAgentField';
+import { CUSTOM_AVATAR_TYPE } from '../../utils/AgentAvatarStorage';
 
 /** The template id reported for a custom agent or one whose template values were changed. */
 export const CUSTOM_REPORT_TEMPLATE_ID = 99;

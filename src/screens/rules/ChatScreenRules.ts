@@ -1,7 +1,7 @@
-import type { AgentRecord } from '../models/agent/AgentRecord';
-import type { ChatMessage } from '../models/chat/ChatMessage';
-import { MessageSender } from '../models/chat/MessageSender';
-import { DeviceStatus } from '../models/device/DeviceStatus';
+import type { AgentRecord } from '../../models/agent/AgentRecord';
+import type { ChatMessage } from '../../models/chat/ChatMessage';
+import { MessageSender } from '../../models/chat/MessageSender';
+import { DeviceStatus } from '../../models/device/DeviceStatus';
 
 /**
  * The text a send carries: each chosen skill key with "/" in front, in order, joined by blanks,

@@ -1,6 +1,6 @@
-import { AgentRecord } from '../models/agent/AgentRecord';
-import { DeviceInfo } from '../models/device/DeviceInfo';
-import { DeviceStatus } from '../models/device/DeviceStatus';
+import { AgentRecord } from '../../models/agent/AgentRecord';
+import { DeviceInfo } from '../../models/device/DeviceInfo';
+import { DeviceStatus } from '../../models/device/DeviceStatus';
 import {
   CHAT_READY_POLL_MS,
   CHAT_READY_TIMEOUT_MS,

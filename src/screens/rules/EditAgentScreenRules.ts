@@ -1,6 +1,10 @@
-import { AgentRecord, type AgentRecordFields, defaultAgentName } from '../models/agent/AgentRecord';
-import { CUSTOM_AVATAR_TYPE, DEFAULT_AVATAR } from '../utils/AgentAvatarStorage';
-import { isAssetPath } from '../widgets/agents/agentImages';
+import {
+  AgentRecord,
+  type AgentRecordFields,
+  defaultAgentName,
+} from '../../models/agent/AgentRecord';
+import { CUSTOM_AVATAR_TYPE, DEFAULT_AVATAR } from '../../utils/AgentAvatarStorage';
+import { isAssetPath } from '../../widgets/agents/agentImages';
 
 export const EDIT_AGENT_TITLE = '修改Agent';
 export const EDIT_AGENT_NAME_LABEL = 'Agent 名称';

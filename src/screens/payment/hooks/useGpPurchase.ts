@@ -8,8 +8,8 @@ import { useLookup } from '../../../providers/RegistryContext';
 import type { PaymentResult } from '../../../services/payment/core/PaymentResult';
 import type { MessageBar } from '../../../utils/MessageBar';
 import { useMounted } from '../../../utils/useMounted';
-import { defaultGpPurchaseServices, type GpPurchaseServices } from './gpPurchaseServices';
-import { failureMessage } from './GpPurchaseParts';
+import { defaultGpPurchaseServices, type GpPurchaseServices } from '../wiring/gpPurchaseServices';
+import { failureMessage } from '../google/GpPurchaseParts';
 
 /**
  * What both Google Play purchase screens share: the services, the busy flag, the close, the

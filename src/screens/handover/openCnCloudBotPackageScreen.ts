@@ -1,4 +1,4 @@
-import type { PageNavigator } from '../../../services/payment/core/IPaymentProvider';
+import type { PageNavigator } from '../../services/payment/core/IPaymentProvider';
 
 /** The page name of the cloud-machine plan screen in the root stack. */
 export const CN_CLOUD_BOT_PACKAGE_PAGE = 'CnCloudBotPackageScreen';

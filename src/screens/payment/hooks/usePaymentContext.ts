@@ -1,9 +1,9 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useMemo } from 'react';
 
-import { useAppLocalizations } from '../../l10n';
-import type { PaymentContext } from '../../services/payment/core/IPaymentProvider';
-import { useMounted } from '../../utils/useMounted';
+import { useAppLocalizations } from '../../../l10n';
+import type { PaymentContext } from '../../../services/payment/core/IPaymentProvider';
+import { useMounted } from '../../../utils/useMounted';
 
 /** The calling screen as the payment facade sees it: where to push, which locale, still shown. */
 export function usePaymentContext(): PaymentContext {

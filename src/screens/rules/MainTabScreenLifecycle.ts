@@ -1,6 +1,6 @@
-import type { AppState } from '../providers/AppState';
-import { LoginStatus } from '../providers/AppState';
-import { debugPrint } from '../utils/debugPrint';
+import type { AppState } from '../../providers/AppState';
+import { LoginStatus } from '../../providers/AppState';
+import { debugPrint } from '../../utils/debugPrint';
 
 /** A return to the foreground after more than this many whole seconds away closes a session. */
 export const SESSION_GAP_SECONDS = 2;

@@ -1,4 +1,4 @@
-import { DeviceStatus } from '../models/device/DeviceStatus';
+import { DeviceStatus } from '../../models/device/DeviceStatus';
 import {
   agentRecordFields,
   agentTypeToSend,

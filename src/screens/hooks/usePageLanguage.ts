@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 
-import { errorText } from '../models/relay/StrictJson';
-import { debugPrint } from '../utils/debugPrint';
+import { errorText } from '../../models/relay/StrictJson';
+import { debugPrint } from '../../utils/debugPrint';
 
 /**
  * Keeps a bridged page's language in step with the app's: `send` tells the page the active

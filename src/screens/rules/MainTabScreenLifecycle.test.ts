@@ -1,4 +1,4 @@
-import { LoginStatus } from '../providers/AppState';
+import { LoginStatus } from '../../providers/AppState';
 import {
   type BackNavigator,
   handleBackRequest,

@@ -1,7 +1,7 @@
 import * as Linking from 'expo-linking';
 
-import { loggableUrl, queryParameter } from '../services/payment/core/urlQuery';
-import { debugPrint } from '../utils/debugPrint';
+import { loggableUrl, queryParameter } from '../../services/payment/core/urlQuery';
+import { debugPrint } from '../../utils/debugPrint';
 
 /** The web view's user agent. */
 export const WEB_VIEW_USER_AGENT =

@@ -1,7 +1,7 @@
-import { loggableUrl } from '../services/payment/core/urlQuery';
-import { errorText } from '../models/relay/StrictJson';
-import { debugPrint } from '../utils/debugPrint';
-import { originOf } from '../utils/urlOrigin';
+import { loggableUrl } from '../../services/payment/core/urlQuery';
+import { errorText } from '../../models/relay/StrictJson';
+import { debugPrint } from '../../utils/debugPrint';
+import { originOf } from '../../utils/urlOrigin';
 import { applyNavigation, schemeOf, type UrlLauncher } from './WebViewScreenRules';
 
 function openOutside(

@@ -1,4 +1,4 @@
-import type { AgentRecordFields } from '../models/agent/AgentRecord';
+import type { AgentRecordFields } from '../../models/agent/AgentRecord';
 
 /** Pages of the first tab's stack that the chat screen is opened as or opens. */
 export type ChatStackParamList = {

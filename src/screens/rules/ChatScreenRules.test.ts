@@ -1,5 +1,5 @@
-import { chatMessage } from '../../test/chat/messages';
-import { DeviceStatus } from '../models/device/DeviceStatus';
+import { chatMessage } from '../../../test/chat/messages';
+import { DeviceStatus } from '../../models/device/DeviceStatus';
 import {
   composeSendText,
   imageDisplayName,

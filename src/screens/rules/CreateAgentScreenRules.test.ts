@@ -1,7 +1,7 @@
-import { en } from '../l10n/en';
-import { zh } from '../l10n/zh';
-import { AgentTemplates } from '../models/agent/AgentTemplates';
-import { CreateAgentAction } from '../models/analytics/CreateAgentAction';
+import { en } from '../../l10n/en';
+import { zh } from '../../l10n/zh';
+import { AgentTemplates } from '../../models/agent/AgentTemplates';
+import { CreateAgentAction } from '../../models/analytics/CreateAgentAction';
 import {
   avatarLabel,
   cleanTemplatePrompt,

@@ -1,8 +1,8 @@
-import { DeviceStatus } from '../models/device/DeviceStatus';
-import { errorText } from '../models/relay/StrictJson';
-import type { ChatProvider } from '../providers/ChatProvider';
-import type { DeviceProvider } from '../providers/DeviceProvider';
-import { debugPrint } from '../utils/debugPrint';
+import { DeviceStatus } from '../../models/device/DeviceStatus';
+import { errorText } from '../../models/relay/StrictJson';
+import type { ChatProvider } from '../../providers/ChatProvider';
+import type { DeviceProvider } from '../../providers/DeviceProvider';
+import { debugPrint } from '../../utils/debugPrint';
 
 /** How long the notice shows when a prompt cannot be handed over. */
 export const PROMPT_NOTICE_MS = 2000;
