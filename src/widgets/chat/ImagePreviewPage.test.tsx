@@ -5,6 +5,30 @@ import { renderWidget } from '../../../test/chat/renderWidget';
 import type { PhotoGallery } from '../../platform/PhotoGallery';
 import { clampZoom, ImagePreviewPage } from './ImagePreviewPage';
 
+/** The preview of a stored picture whose gallery save waits for `finish`. */
+function previewWithHeldSave() {
+  const added: string[] = [];
+  let release = () => {};
+  const gallery: PhotoGallery = {
+    canAdd: async () => true,
+    requestAdd: async () => true,
+    addFile: (path) =>
+      new Promise<void>((resolve) => {
+        added.push(path);
+        release = resolve;
+      }),
+    addImageBytes: async () => {},
+  };
+  const toasts: string[] = [];
+  renderWidget(
+    <ImagePreviewPage
+      file={attachment('p.jpg', { localPath: '/cache/p.jpg' })}
+      saveDeps={{ gallery, toast: (m) => toasts.push(m) }}
+    />,
+  );
+  return { added, toasts, finish: () => release() };
+}
+
 describe('ImagePreviewPage', () => {
   it.each([
     [{ localPath: '/cache/p.jpg' }, '/cache/p.jpg'],
@@ -21,25 +45,7 @@ describe('ImagePreviewPage', () => {
   });
 
   it('replaces the save control by a spinner while a save runs, then brings it back', async () => {
-    let finish!: () => void;
-    const added: string[] = [];
-    const gallery: PhotoGallery = {
-      canAdd: async () => true,
-      requestAdd: async () => true,
-      addFile: (path) =>
-        new Promise<void>((resolve) => {
-          added.push(path);
-          finish = resolve;
-        }),
-      addImageBytes: async () => {},
-    };
-    const toasts: string[] = [];
-    renderWidget(
-      <ImagePreviewPage
-        file={attachment('p.jpg', { localPath: '/cache/p.jpg' })}
-        saveDeps={{ gallery, toast: (m) => toasts.push(m) }}
-      />,
-    );
+    const { added, toasts, finish } = previewWithHeldSave();
     fireEvent.press(screen.getByTestId('image-preview-save'));
     expect(await screen.findByTestId('image-preview-saving')).toBeTruthy();
     await waitFor(() => expect(added).toEqual(['/cache/p.jpg']));
@@ -50,25 +56,7 @@ describe('ImagePreviewPage', () => {
   });
 
   it('saves once for two quick taps, before the spinner has replaced the control', async () => {
-    const added: string[] = [];
-    let finish!: () => void;
-    const gallery: PhotoGallery = {
-      canAdd: async () => true,
-      requestAdd: async () => true,
-      addFile: (path) =>
-        new Promise<void>((resolve) => {
-          added.push(path);
-          finish = resolve;
-        }),
-      addImageBytes: async () => {},
-    };
-    const toasts: string[] = [];
-    renderWidget(
-      <ImagePreviewPage
-        file={attachment('p.jpg', { localPath: '/cache/p.jpg' })}
-        saveDeps={{ gallery, toast: (m) => toasts.push(m) }}
-      />,
-    );
+    const { added, toasts, finish } = previewWithHeldSave();
     // Both taps land before the page is drawn again.
     const control = screen.getByTestId('image-preview-save');
     act(() => {
