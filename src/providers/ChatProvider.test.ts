@@ -7,6 +7,7 @@ import {
   FakeUploads,
   InMemoryHistory,
   settle,
+  storedReply as stored,
 } from '../../test/fakes/FakeChatPorts';
 import { ChatMessage } from '../models/chat/ChatMessage';
 import { MessageChannel } from '../models/chat/MessageChannel';
@@ -96,19 +97,6 @@ function reply(
   fields: { agentId?: string; conversationId?: string; sourceDeviceId?: string } = {},
 ): AiReplyEvent {
   return new AiReplyEvent({ text, channel: MessageChannel.app, sourceDeviceId: 'pc-a', ...fields });
-}
-
-function stored(ms: number, fields: Partial<ConstructorParameters<typeof ChatMessage>[0]> = {}) {
-  return new ChatMessage({
-    id: `m${ms}`,
-    sender: MessageSender.ai,
-    channel: MessageChannel.app,
-    content: new TextContent(`t${ms}`),
-    route: new MessageRoute({ deviceId: 'pc-a', agentId: 'default' }),
-    timestamp: new Date(ms),
-    isRead: true,
-    ...fields,
-  });
 }
 
 const texts = (messages: readonly ChatMessage[]) =>

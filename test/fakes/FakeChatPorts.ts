@@ -5,7 +5,9 @@
  */
 import { ChatMessage } from '../../src/models/chat/ChatMessage';
 import { MessageChannel } from '../../src/models/chat/MessageChannel';
+import { MessageRoute } from '../../src/models/chat/MessageRoute';
 import { MessageSender } from '../../src/models/chat/MessageSender';
+import { TextContent } from '../../src/models/chat/TextContent';
 import type { AgentManagementResponseEvent } from '../../src/models/relay/AgentManagementResponseEvent';
 import type { PresenceSnapshotEvent } from '../../src/models/relay/PresenceSnapshotEvent';
 import { RelayAckEvent } from '../../src/models/relay/RelayAckEvent';
@@ -411,4 +413,21 @@ export class FakeDevices implements ChatDevices {
   handleAgentManagementResponse(event: AgentManagementResponseEvent): void {
     this.answers.push(event);
   }
+}
+
+/** A stored reply of the agent at `ms` on pc-a, "t" + `ms`, with `fields` over it. */
+export function storedReply(
+  ms: number,
+  fields: Partial<ConstructorParameters<typeof ChatMessage>[0]> = {},
+): ChatMessage {
+  return new ChatMessage({
+    id: `m${ms}`,
+    sender: MessageSender.ai,
+    channel: MessageChannel.app,
+    content: new TextContent(`t${ms}`),
+    route: new MessageRoute({ deviceId: 'pc-a', agentId: 'default' }),
+    timestamp: new Date(ms),
+    isRead: true,
+    ...fields,
+  });
 }

@@ -2,12 +2,8 @@ import {
   FakeChatStorage,
   FakeConversations,
   InMemoryHistory,
+  storedReply as stored,
 } from '../../../test/fakes/FakeChatPorts';
-import { ChatMessage } from '../../models/chat/ChatMessage';
-import { MessageChannel } from '../../models/chat/MessageChannel';
-import { MessageRoute } from '../../models/chat/MessageRoute';
-import { MessageSender } from '../../models/chat/MessageSender';
-import { TextContent } from '../../models/chat/TextContent';
 import { ChatCaches } from './ChatCaches';
 import { chatKey } from './chatKeys';
 import { ChatRecords } from './ChatRecords';
@@ -36,18 +32,6 @@ async function startHistory() {
   const conversations = new FakeConversations();
   const part = new ChatStartHistory(ctx, conversations, (m) => m.copyWith({ isPending: true }));
   return { part, state, history, storage, caches, conversations, notifications: () => notified };
-}
-
-function stored(ms: number): ChatMessage {
-  return new ChatMessage({
-    id: `m${ms}`,
-    sender: MessageSender.ai,
-    channel: MessageChannel.app,
-    content: new TextContent(`t${ms}`),
-    route: new MessageRoute({ deviceId: 'pc-a', agentId: 'default' }),
-    timestamp: new Date(ms),
-    isRead: true,
-  });
 }
 
 const shown = (state: ChatSessionState) => state.list.map((m) => [m.id, m.isPending]);

@@ -362,15 +362,21 @@ describe('coming back from the pay app', () => {
     },
   };
 
+  /** Hands the payment over, leaves for the pay app and comes back without its answer. */
+  async function paidAndBack(channel: keyof typeof channels) {
+    const paying = await channels[channel]();
+    const r = results();
+    paying.strategy.payOrder(r.callback);
+    await handedOver();
+    paying.lifecycle.moveTo('paused');
+    paying.lifecycle.moveTo('resumed');
+    return { paying, r };
+  }
+
   it.each(Object.keys(channels) as (keyof typeof channels)[])(
     '%s: without an answer, the order is asked about a moment after the return',
     async (channel) => {
-      const paying = await channels[channel]();
-      const r = results();
-      paying.strategy.payOrder(r.callback);
-      await handedOver();
-      paying.lifecycle.moveTo('paused');
-      paying.lifecycle.moveTo('resumed');
+      const { paying, r } = await paidAndBack(channel);
       const grace = paying.timer.timers.filter((t) => t.ms === PAY_APP_RETURN_GRACE_MS);
       expect(grace).toHaveLength(1);
       expect(r.seen).toEqual([]);
@@ -387,12 +393,7 @@ describe('coming back from the pay app', () => {
   it.each(Object.keys(channels) as (keyof typeof channels)[])(
     '%s: an answer within the moment settles the payment and ends the wait',
     async (channel) => {
-      const paying = await channels[channel]();
-      const r = results();
-      paying.strategy.payOrder(r.callback);
-      await handedOver();
-      paying.lifecycle.moveTo('paused');
-      paying.lifecycle.moveTo('resumed');
+      const { paying, r } = await paidAndBack(channel);
       paying.answer();
       expect(r.seen.map((x) => x.code)).toEqual([PaymentCode.CODE_SUCCESS]);
       expect(paying.timer.timers.map((t) => [t.ms, t.cancelled])).toEqual([
