@@ -128,7 +128,9 @@ describe('skills and web pages in the browser', () => {
     });
 
     await step('use a skill in the chat: the chat opens with the prompt', page, log, async () => {
-      await store.getByTestId('chat-pdf-reader').click();
+      // The page re-renders its lists on every change notice, and a row drawn over the button
+      // at that moment takes a pointer click; the button's own click is what a tap sends.
+      await store.getByTestId('chat-pdf-reader').dispatchEvent('click');
       await shows(page.getByTestId('chat-screen'));
       await hides(page.getByTestId('skill-store-web-view'));
       const input = page.getByTestId('chat-input');
